@@ -1,0 +1,89 @@
+import { launchParams } from "./launch_params";
+
+/** How frames cross between this page and its host. */
+export interface Binding {
+  kind: "android" | "ios" | "parent" | "standalone";
+  /** False for the standalone preview, where frames for the host are dropped. */
+  connected: boolean;
+  send(frameText: string): void;
+  /** Installs the one receiver of host frames; the binding does no checking beyond the sender. */
+  listen(receive: (data: unknown) => void): void;
+}
+
+interface NativeHostObject {
+  postMessage(frameText: string): void;
+  onmessage?: ((event: { data: unknown }) => void) | null;
+}
+
+interface HostWindow extends Window {
+  NativeHost?: NativeHostObject;
+  webkit?: { messageHandlers?: { NativeHost?: { postMessage(body: string): void } } };
+  hostToModule?: (frameText: unknown) => void;
+}
+
+/** The first binding present wins, in the order of the host contract. */
+export function detectBinding(win: HostWindow = window as HostWindow): Binding {
+  // Native bridges are injected into every frame by some hosts; only the
+  // top-level document may speak for the app.
+  const topLevel = win.parent === win;
+  const android = win.NativeHost;
+  if (topLevel && typeof android?.postMessage === "function") {
+    return nativeBinding(win, "android", (text) => android.postMessage(text), android);
+  }
+  const ios = win.webkit?.messageHandlers?.NativeHost;
+  if (topLevel && typeof ios?.postMessage === "function") {
+    return nativeBinding(win, "ios", (text) => ios.postMessage(text));
+  }
+  if (!topLevel) {
+    const hostOrigin = launchParams().hostOrigin ?? win.location.origin;
+    if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
+    console.warn(
+      "in a frame of an opaque origin without hostOrigin: frames for the host are dropped",
+    );
+  }
+  return standaloneBinding();
+}
+
+function nativeBinding(
+  win: HostWindow,
+  kind: "android" | "ios",
+  send: (text: string) => void,
+  messagePort?: NativeHostObject,
+): Binding {
+  return {
+    kind,
+    connected: true,
+    send,
+    listen(receive) {
+      win.hostToModule = receive;
+      if (!messagePort) return;
+      try {
+        messagePort.onmessage = (event) => receive(event.data);
+      } catch {
+        // A Java-bridged object may refuse new properties; hostToModule still works.
+      }
+    },
+  };
+}
+
+function parentBinding(win: HostWindow, hostOrigin: string): Binding {
+  return {
+    kind: "parent",
+    connected: true,
+    send: (text) => win.parent.postMessage(text, hostOrigin),
+    listen(receive) {
+      win.addEventListener("message", (event) => {
+        if (event.source !== win.parent) return;
+        if (event.origin !== hostOrigin) {
+          console.warn(`ignored a message from ${event.origin}: the host origin is ${hostOrigin}`);
+          return;
+        }
+        receive(event.data);
+      });
+    },
+  };
+}
+
+function standaloneBinding(): Binding {
+  return { kind: "standalone", connected: false, send() {}, listen() {} };
+}

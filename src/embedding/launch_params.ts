@@ -1,0 +1,41 @@
+export type Platform = "android" | "ios";
+
+/** What the host put in the query string of index.html. */
+export interface LaunchParams {
+  route?: string;
+  platform?: Platform;
+  hostOrigin?: string;
+}
+
+let cached: LaunchParams | undefined;
+
+export function launchParams(): LaunchParams {
+  cached ??= parseLaunchParams(location.search);
+  return cached;
+}
+
+export function parseLaunchParams(search: string): LaunchParams {
+  const query = new URLSearchParams(search);
+  const params: LaunchParams = {};
+  const route = query.get("route");
+  if (route !== null) params.route = route;
+  const platform = query.get("platform");
+  if (platform === "android" || platform === "ios") params.platform = platform;
+  else if (platform !== null) console.warn(`ignoring platform=${platform}: not android or ios`);
+  const hostOrigin = query.get("hostOrigin");
+  if (hostOrigin !== null) {
+    if (isExactOrigin(hostOrigin)) params.hostOrigin = hostOrigin;
+    else console.warn(`ignoring hostOrigin=${hostOrigin}: not an origin like https://host:port`);
+  }
+  return params;
+}
+
+/** An origin as `event.origin` spells it, so the comparison with it can be exact. */
+function isExactOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.origin !== "null" && url.origin === text;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,55 @@
+import { channelHub } from "../embedding/channel_hub";
+import type { JsonValue } from "../embedding/json_value";
+import { type MethodCall, MethodChannel } from "../embedding/method_channel";
+
+/** Takes a host call and gives the value the host receives as its reply. */
+export type HostCallHandler = (call: MethodCall) => JsonValue | PromiseLike<JsonValue>;
+
+/** The argument of "onBack": the page's success flag, null while it is absent. */
+export interface OnBackResult {
+  [key: string]: JsonValue;
+  result: boolean | null;
+}
+
+const argsMethod = "args";
+
+/** The module's one connection to its host, over the "FlutterBridge" channel. */
+export class FlutterBridge {
+  private static _instance: FlutterBridge | undefined;
+
+  readonly channel: MethodChannel;
+  readonly handlers: Map<string, HostCallHandler>;
+
+  private constructor() {
+    this.channel = new MethodChannel("FlutterBridge", channelHub());
+    this.handlers = new Map();
+    this.channel.setMethodCallHandler((call) => this.dispatch(call));
+  }
+
+  static getInstance(): FlutterBridge {
+    FlutterBridge._instance ??= new FlutterBridge();
+    return FlutterBridge._instance;
+  }
+
+  register(handler: HostCallHandler): void {
+    this.handlers.set(argsMethod, handler);
+  }
+
+  /** Removes the "args" handler whoever registered it. */
+  unRegister(): void {
+    this.handlers.delete(argsMethod);
+  }
+
+  /**
+   * Fire and forget: a host that fails or lacks "onBack" shows up only as an
+   * unhandled rejection in the console, never in the page.
+   */
+  onBack(result: OnBackResult): void {
+    void this.channel.invokeMethod("onBack", result);
+  }
+
+  private dispatch(call: MethodCall): JsonValue | PromiseLike<JsonValue> {
+    const handler = this.handlers.get(call.method);
+    return handler ? handler(call) : null;
+  }
+}

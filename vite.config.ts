@@ -1,0 +1,63 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const imageDir = "src/assets/images";
+
+// Hosts replace the images by path, so they ship unhashed at assets/images/
+// and are served from the same path in development.
+function unhashedImages(): Plugin {
+  return {
+    name: "unhashed-images",
+    configureServer(server) {
+      server.middlewares.use("/assets/images/", (req, res, next) => {
+        const name = (req.url ?? "").split("?")[0]?.replace(/^\//, "") ?? "";
+        if (!readdirSync(imageDir).includes(name)) return next();
+        res.setHeader("Content-Type", "image/png");
+        res.end(readFileSync(join(imageDir, name)));
+      });
+    },
+    generateBundle() {
+      for (const name of readdirSync(imageDir)) {
+        if (!name.endsWith(".png")) continue;
+        this.emitFile({
+          type: "asset",
+          fileName: `assets/images/${name}`,
+          source: readFileSync(join(imageDir, name)),
+        });
+      }
+    },
+  };
+}
+
+// WebViews open the bundle from file:// too, where module scripts fail their
+// CORS check; the bundle is one classic deferred script instead.
+function classicScript(): Plugin {
+  return {
+    name: "classic-script",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin/g, "<script defer")
+        .replace(/ crossorigin(?=[ >])/g, "");
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [unhashedImages(), classicScript()],
+  build: {
+    target: "es2019",
+    modulePreload: false,
+    assetsInlineLimit: 0,
+    rollupOptions: {
+      output: {
+        format: "iife",
+        entryFileNames: "assets/module.js",
+        assetFileNames: "assets/[name][extname]",
+      },
+    },
+  },
+});
