@@ -1,0 +1,30 @@
+import { format } from "date-fns";
+
+/**
+ * The local date and time in ISO 8601 extended form without zone, as hosts
+ * parse it: 2024-03-05T09:07:03.120. The JavaScript clock counts whole
+ * milliseconds, so the microsecond digits, shown only when not zero, never are.
+ */
+export function isoLocal(time: Date): string {
+  return (
+    `${isoYear(time.getFullYear())}-${two(time.getMonth() + 1)}-${two(time.getDate())}` +
+    `T${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}` +
+    `.${String(time.getMilliseconds()).padStart(3, "0")}`
+  );
+}
+
+/** The page's date line, "yyyy-MM-dd HH:mm:ss" with the year unpadded (date-fns "u", which also counts year 0 as 0). */
+export function dateLine(time: Date): string {
+  return format(time, "u-MM-dd HH:mm:ss");
+}
+
+// Years past four digits, or before year 0, take a sign and six digits, the
+// expanded form that ECMAScript's Date.parse and other ISO parsers accept.
+function isoYear(year: number): string {
+  if (year >= 0 && year <= 9999) return String(year).padStart(4, "0");
+  return (year < 0 ? "-" : "+") + String(Math.abs(year)).padStart(6, "0");
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, "0");
+}
