@@ -1,0 +1,17 @@
+interface DecorativeImageProps {
+  src: string;
+  width: number;
+  height: number;
+}
+
+/** An image screen readers skip: the texts beside it say everything it shows. */
+export function DecorativeImage({ src, width, height }: DecorativeImageProps) {
+  return (
+    <img
+      src={src}
+      alt=""
+      aria-hidden="true"
+      style={{ display: "block", width: `${width}px`, height: `${height}px` }}
+    />
+  );
+}

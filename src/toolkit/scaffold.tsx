@@ -1,0 +1,64 @@
+import type { ComponentChildren, VNode } from "preact";
+import { fillParent } from "./fill";
+import { safeAreaInset } from "./safe_area";
+import { Surface } from "./surface";
+import { AmbientContext, themeOf } from "./theme";
+
+/** What a top bar component declares: its height below the status bar. */
+export interface PreferredSize {
+  readonly preferredHeight: number;
+}
+
+interface ScaffoldProps {
+  /** An element of a component type with a static `preferredHeight`. */
+  appBar?: VNode;
+  children?: ComponentChildren;
+}
+
+/**
+ * The page frame: the top bar reaches up behind the status bar, the body
+ * takes the rest of the screen.
+ */
+export function Scaffold({ appBar, children }: ScaffoldProps) {
+  return (
+    <AmbientContext.Consumer>
+      {(context) => (
+        <div style={{ position: "fixed", inset: 0 }}>
+          <Surface color={themeOf(context).backgroundColor}>
+            <div style={{ ...fillParent, display: "flex", flexDirection: "column" }}>
+              {appBar && (
+                <div
+                  style={{
+                    flex: "none",
+                    height: `calc(${preferredHeight(appBar)}px + ${safeAreaInset("top")})`,
+                    // The bar sits at the top of the screen: the bottom inset is the body's.
+                    "--safe-area-inset-bottom": "0px",
+                  }}
+                >
+                  {appBar}
+                </div>
+              )}
+              <div
+                style={{
+                  flex: "1 1 0",
+                  minHeight: 0,
+                  position: "relative",
+                  // Under a top bar the status bar inset is already taken.
+                  ...(appBar && { "--safe-area-inset-top": "0px" }),
+                }}
+              >
+                {children}
+              </div>
+            </div>
+          </Surface>
+        </div>
+      )}
+    </AmbientContext.Consumer>
+  );
+}
+
+function preferredHeight(bar: VNode): number {
+  const height = (bar.type as Partial<PreferredSize>).preferredHeight;
+  if (typeof height !== "number") throw new TypeError("a top bar must declare its preferredHeight");
+  return height;
+}

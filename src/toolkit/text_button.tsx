@@ -1,0 +1,94 @@
+import { Component, type ComponentChildren } from "preact";
+import type { ButtonStyle, Size, WidgetState } from "./button_style";
+import { cssColour } from "./colour";
+import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "./theme";
+
+interface TextButtonProps {
+  style: ButtonStyle;
+  /** Absent makes the button disabled. */
+  onPressed?: () => void;
+  children?: ComponentChildren;
+}
+
+interface Interaction {
+  hovered: boolean;
+  focused: boolean;
+  pressed: boolean;
+}
+
+const defaultMinimumSize: Size = { width: 64, height: 40 };
+
+/** A flat button: no elevation, no shadow, a highlight overlay instead of a ripple. */
+export class TextButton extends Component<TextButtonProps, Interaction> {
+  static override contextType = AmbientContext;
+  override state: Interaction = { hovered: false, focused: false, pressed: false };
+
+  override render(
+    { style, onPressed, children }: TextButtonProps,
+    interaction: Interaction,
+    context: BuildContext,
+  ) {
+    const states = statesOf(onPressed !== undefined, interaction);
+    const padding = style.padding(states);
+    const minimum = style.minimumSize?.(states) ?? defaultMinimumSize;
+    const side = style.side(states);
+    const highlighted = states.has("hovered") || states.has("focused") || states.has("pressed");
+    const overlay = cssColour(style.overlayColor(states));
+    return (
+      <button
+        type="button"
+        disabled={onPressed === undefined}
+        onClick={onPressed}
+        onPointerEnter={(event) => this.hover(event, true)}
+        onPointerLeave={(event) => this.hover(event, false)}
+        onPointerDown={(event) => event.button === 0 && this.setState({ pressed: true })}
+        onPointerUp={() => this.setState({ pressed: false })}
+        onPointerCancel={() => this.setState({ pressed: false })}
+        // Only keyboard focus is highlighted: a tap focuses too, and would leave
+        // the overlay behind once the finger is gone.
+        onFocus={(event) =>
+          this.setState({ focused: event.currentTarget.matches(":focus-visible") })
+        }
+        onBlur={() => this.setState({ focused: false })}
+        style={{
+          ...textStyleCss(themeOf(context).labelLarge),
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          boxSizing: "border-box",
+          margin: 0,
+          padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
+          // A minimum wider than the parent is clamped to the parent.
+          minWidth: Number.isFinite(minimum.width) ? `min(${minimum.width}px, 100%)` : "100%",
+          minHeight: `${minimum.height}px`,
+          border: side.width > 0 ? `${side.width}px solid ${cssColour(side.color)}` : "none",
+          borderRadius: `${style.shape(states).radius}px`,
+          color: cssColour(style.foregroundColor(states)),
+          backgroundColor: cssColour(style.backgroundColor(states)),
+          backgroundImage: highlighted ? `linear-gradient(${overlay}, ${overlay})` : "none",
+          cursor: onPressed ? "pointer" : "default",
+          outline: "none",
+          WebkitTapHighlightColor: "transparent",
+        }}
+      >
+        {children}
+      </button>
+    );
+  }
+
+  private hover(event: PointerEvent, hovered: boolean): void {
+    // Touch has no hover; leaving also ends a press that wandered off.
+    if (event.pointerType === "touch" && hovered) return;
+    this.setState(hovered ? { hovered } : { hovered, pressed: false });
+  }
+}
+
+/** A disabled button is in no other state: it takes no hover, focus or press. */
+function statesOf(enabled: boolean, interaction: Interaction): ReadonlySet<WidgetState> {
+  if (!enabled) return new Set<WidgetState>(["disabled"]);
+  const states = new Set<WidgetState>();
+  if (interaction.hovered) states.add("hovered");
+  if (interaction.focused) states.add("focused");
+  if (interaction.pressed) states.add("pressed");
+  return states;
+}

@@ -1,0 +1,7 @@
+import { hostIsAndroid } from "../embedding/os_identity";
+
+export const Device = {
+  get isAndroid(): boolean {
+    return hostIsAndroid();
+  },
+};
