@@ -1,3 +1,35 @@
-import { render } from "preact";
+import { Component, render } from "preact";
+import { channelHub } from "./embedding/channel_hub";
+import { initialRouteName } from "./embedding/route";
+import { OperateResultPage } from "./result/operate_result_page";
 
-render(<p>hello</p>, document.getElementById("app") as HTMLElement);
+interface MyAppProps {
+  routeName: string;
+}
+
+/**
+ * The shell: one home page and the named route "result". Its render reads
+ * nothing that changes, so the page it creates is created once.
+ */
+export class MyApp extends Component<MyAppProps> {
+  override render({ routeName }: MyAppProps) {
+    return firstPage(routeName);
+  }
+}
+
+// "result" opens the named route alone; every other name, "/" and names that
+// start with "/" included, falls back to the home page titled with that name.
+function firstPage(routeName: string) {
+  if (routeName === "result")
+    return <OperateResultPage title="itParams" isSuccess={false} summary="" />;
+  return <OperateResultPage title={routeName} isSuccess={false} summary="" />;
+}
+
+export function main(): void {
+  // Say "ready" before the first render, so that a host that answers at once
+  // reaches a page that is about to register.
+  channelHub();
+  render(<MyApp routeName={initialRouteName()} />, document.getElementById("app") as HTMLElement);
+}
+
+main();

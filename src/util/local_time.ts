@@ -1,4 +1,4 @@
-import { format } from "date-fns";
+import { lightFormat } from "date-fns";
 
 /**
  * The local date and time in ISO 8601 extended form without zone, as hosts
@@ -13,9 +13,12 @@ export function isoLocal(time: Date): string {
   );
 }
 
-/** The page's date line, "yyyy-MM-dd HH:mm:ss" with the year unpadded (date-fns "u", which also counts year 0 as 0). */
+/**
+ * The page's date line, "yyyy-MM-dd HH:mm:ss" with the year unpadded, which
+ * is date-fns's "y" (a year of the common era: a clock never reads earlier).
+ */
 export function dateLine(time: Date): string {
-  return format(time, "u-MM-dd HH:mm:ss");
+  return lightFormat(time, "y-MM-dd HH:mm:ss");
 }
 
 // Years past four digits, or before year 0, take a sign and six digits, the

@@ -1,0 +1,133 @@
+import { Component } from "preact";
+import type { MethodCall } from "../embedding/method_channel";
+import { Scaffold } from "../toolkit/scaffold";
+import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
+import { Device } from "../util/device_utils";
+import { FlutterBridge } from "../util/flutter_bridge";
+import { ImageFormat } from "../util/image_utils";
+import { dateLine, isoLocal } from "../util/local_time";
+import { ThemeUtils } from "../util/theme_utils";
+import { LoadAssetImage } from "../widget/load_image";
+import { MyAppBar, resultTitleBar } from "../widget/my_app_bar";
+import { buttonPadding, buttonSide, MyButton } from "../widget/my_button";
+import { parseOperateResultArgs } from "./operate_result_args";
+
+export interface OperateResultPageProps {
+  title: string | null;
+  isSuccess: boolean | null;
+  summary: string | null;
+}
+
+const iconSize = 80;
+
+// Made once and shared by every render.
+const appBar = <MyAppBar {...resultTitleBar} />;
+const spacer50 = <div style={{ height: "50px", flex: "none" }} />;
+const spacer12 = <div style={{ height: "12px", flex: "none" }} />;
+const spacer8 = <div style={{ height: "8px", flex: "none" }} />;
+// Stands in for the icon while the outcome is unknown, so nothing moves when it arrives.
+const noIcon = <div style={{ width: `${iconSize}px`, height: `${iconSize}px`, flex: "none" }} />;
+const bodyStyle = {
+  boxSizing: "border-box",
+  height: "100%",
+  padding: "16px",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+} as const;
+const contentStyle = {
+  flex: "1 1 0",
+  minHeight: 0,
+  maxWidth: "100%",
+  overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+} as const;
+// A long word breaks rather than pushing the column past the screen; an empty
+// text keeps its line, as a text does in a native toolkit.
+const wrapping = { maxWidth: "100%", overflowWrap: "anywhere", minHeight: "1lh" } as const;
+const titleStyle = { ...wrapping, fontSize: "24px", fontWeight: 700 } as const;
+const summaryStyle = { ...wrapping, fontSize: "16px" } as const;
+const buttonStyle = { alignSelf: "stretch", flex: "none", display: "flex" } as const;
+
+/**
+ * The module's one screen. The host fills it through "args"; the fields live
+ * on the page itself, so they outlast any re-render of what is around it.
+ */
+export class OperateResultPage extends Component<OperateResultPageProps> {
+  static override contextType = AmbientContext;
+
+  title: string | null;
+  isSuccess: boolean | null;
+  summary: string | null;
+
+  constructor(props: OperateResultPageProps) {
+    super(props);
+    this.title = props.title;
+    this.isSuccess = props.isSuccess;
+    this.summary = props.summary;
+  }
+
+  override componentDidMount(): void {
+    if (Device.isAndroid) ThemeUtils.setSystemNavigationBar();
+    FlutterBridge.getInstance().register((call) => this.onArgs(call));
+  }
+
+  override componentWillUnmount(): void {
+    FlutterBridge.getInstance().unRegister();
+  }
+
+  private onArgs(call: MethodCall): string {
+    const args = parseOperateResultArgs(call.args);
+    this.title = args.title;
+    this.summary = args.summary;
+    this.isSuccess = args.isSuccess;
+    this.forceUpdate();
+    return `by flutter message ${isoLocal(new Date())}`;
+  }
+
+  private readonly confirm = (): void => {
+    FlutterBridge.getInstance().onBack({ result: this.isSuccess });
+  };
+
+  override render(_props: OperateResultPageProps, _state: unknown, context: BuildContext) {
+    return (
+      <Scaffold appBar={appBar}>
+        <div style={bodyStyle}>
+          <div style={contentStyle}>
+            {spacer50}
+            {this.icon()}
+            {spacer12}
+            <div style={titleStyle}>{this.title ?? ""}</div>
+            {spacer12}
+            <div style={summaryStyle}>{this.summary ?? ""}</div>
+            {spacer8}
+            <div style={textStyleCss(themeOf(context).titleSmall)}>{dateLine(new Date())}</div>
+          </div>
+          <div style={buttonStyle}>
+            <MyButton
+              text="确定"
+              lang="zh-CN"
+              fontSize={18}
+              minHeight={48}
+              minWidth={Number.POSITIVE_INFINITY}
+              onPressed={this.confirm}
+              padding={buttonPadding}
+              radius={2}
+              side={buttonSide}
+            />
+          </div>
+        </div>
+      </Scaffold>
+    );
+  }
+
+  private icon() {
+    if (this.isSuccess === null) return noIcon;
+    const image = this.isSuccess ? "ic_operate_success" : "ic_operate_fail";
+    return (
+      <LoadAssetImage image={image} width={iconSize} height={iconSize} format={ImageFormat.png} />
+    );
+  }
+}
