@@ -36,8 +36,8 @@ export function withdrawRegion(element: Element): void {
   scheduleUpdate();
 }
 
-// Regions come and go in bursts while a page mounts; one look per frame, after
-// layout, is enough and sees them all where they finally are.
+// Regions come and go in bursts while a page mounts; one measurement per
+// frame, after layout, is enough and sees them all where they finally are.
 function scheduleUpdate(): void {
   if (frameRequested) return;
   frameRequested = true;
@@ -48,10 +48,9 @@ function scheduleUpdate(): void {
 }
 
 function update(): void {
-  const centre = innerWidth / 2;
-  const top = regionAt(centre, 0);
+  const top = regionAt(0);
   // Only Android has a navigation bar that the page draws behind.
-  const bottom = hostIsAndroid() ? regionAt(centre, innerHeight - 1) : undefined;
+  const bottom = hostIsAndroid() ? regionAt(innerHeight - 1) : undefined;
   if (!top && !bottom) return;
   const style = { ...pick(top, statusBarFields), ...pick(bottom, navigationBarFields) };
   const text = JSON.stringify(style);
@@ -60,13 +59,24 @@ function update(): void {
   sendSystemBarStyle(style);
 }
 
-/** The innermost region painted at the point, as a hit test finds it. */
-function regionAt(x: number, y: number): SystemBarStyle | undefined {
-  for (const element of document.elementsFromPoint(x, y)) {
-    const style = regions.get(element);
-    if (style) return style;
+/**
+ * The region covering the middle of the screen's row `y`. Of nested or
+ * overlapping regions the one latest in the document wins: it is painted over
+ * the others.
+ */
+function regionAt(y: number): SystemBarStyle | undefined {
+  const x = innerWidth / 2;
+  let found: Element | undefined;
+  for (const element of regions.keys()) {
+    const box = element.getBoundingClientRect();
+    const covers = box.top <= y && y < box.bottom && box.left <= x && x < box.right;
+    if (covers && (!found || follows(element, found))) found = element;
   }
-  return undefined;
+  return found && regions.get(found);
+}
+
+function follows(element: Element, other: Element): boolean {
+  return (other.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
 }
 
 function pick(

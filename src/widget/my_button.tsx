@@ -34,7 +34,10 @@ const overlayAlpha = 31;
 type ColourFields = Pick<MyButtonProps, "textColor" | "bgColor">;
 
 /** The button's colours for each interaction state, with the appearance taken once per render. */
-export function myButtonColours({ textColor, bgColor }: ColourFields, dark: boolean) {
+export function myButtonColours(
+  { textColor, bgColor }: ColourFields,
+  dark: boolean,
+): Pick<ButtonStyle, "foregroundColor" | "backgroundColor" | "overlayColor"> {
   const label = textColor ?? (dark ? 0xfff2f2f2 : 0xffffffff);
   return {
     foregroundColor: (states) =>
@@ -46,7 +49,7 @@ export function myButtonColours({ textColor, bgColor }: ColourFields, dark: bool
           : 0xff96bbfa
         : (bgColor ?? (dark ? 0xff3f7ae0 : 0xff4688fa)),
     overlayColor: () => withAlpha(label, overlayAlpha),
-  } satisfies Pick<ButtonStyle, "foregroundColor" | "backgroundColor" | "overlayColor">;
+  };
 }
 
 export class MyButton extends Component<MyButtonProps> {
