@@ -19,8 +19,11 @@ export interface TestHostOptions {
   /** Query string of index.html, without "?". */
   query?: string;
   viewport?: { width: number; height: number };
-  /** Runs in the module's page before its scripts, e.g. to send at once on "ready". */
+  /** Runs in every document of the page before its scripts. */
   initScript?: string;
+  /** Wait for the module's "ready" before returning (default true). */
+  awaitReady?: boolean;
+  timezoneId?: string;
 }
 
 /**
@@ -41,6 +44,7 @@ export class TestHost {
   static async open(browser: Browser, options: TestHostOptions): Promise<TestHost> {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 360, height: 740 },
+      ...(options.timezoneId && { timezoneId: options.timezoneId }),
     });
     const page = await context.newPage();
     const host = new TestHost(context, page, options.binding);
@@ -59,7 +63,7 @@ export class TestHost {
       if (options.initScript) await context.addInitScript(options.initScript);
       await page.goto(moduleUrl);
     }
-    await host.waitForFrame((f) => f.type === "ready");
+    if (options.awaitReady !== false) await host.waitForFrame((f) => f.type === "ready");
     return host;
   }
 

@@ -1,0 +1,25 @@
+import { createServer, type ViteDevServer } from "vite";
+
+export interface FixtureServer {
+  /** e.g. "http://127.0.0.1:41234/tests/fixtures/" */
+  base: string;
+  close(): Promise<void>;
+}
+
+/** Serves the fixture pages straight from source: the widgets need no bundle of their own. */
+export async function serveFixtures(): Promise<FixtureServer> {
+  const server: ViteDevServer = await createServer({
+    root: process.cwd(),
+    logLevel: "error",
+    server: { port: 0, host: "127.0.0.1", hmr: false },
+    // Preact is plain ESM; discovering it late would reload the page mid-test.
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error("the fixture server has no port");
+  return {
+    base: `http://127.0.0.1:${address.port}/tests/fixtures/`,
+    close: () => server.close(),
+  };
+}
