@@ -130,14 +130,17 @@ describe("given colours", () => {
     ["green-bg", 0xffffffff, 0xff00aa00],
   ];
 
-  it.each(cases)("%s: label %s on %s, highlighted by the label colour", async (id, label, bg) => {
-    const rest: Rgba = argb(bg);
-    expectColour(await labelColour(id), argb(label));
-    expectColour(await background(id), rest);
-    await hover(id);
-    const [r, g, b] = argb(label);
-    expectColour(await background(id), composite([r, g, b, 31], rest));
-  });
+  it.each(cases)(
+    "%s: its label colour on its background, highlighted by the label colour",
+    async (id, label, bg) => {
+      const rest: Rgba = argb(bg);
+      expectColour(await labelColour(id), argb(label));
+      expectColour(await background(id), rest);
+      await hover(id);
+      const [r, g, b] = argb(label);
+      expectColour(await background(id), composite([r, g, b, 31], rest));
+    },
+  );
 });
 
 describe("minimum size", () => {
