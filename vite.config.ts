@@ -45,9 +45,34 @@ function classicScript(): Plugin {
   };
 }
 
+// Only the bundle's own files may load or run: no eval, no inline script, no
+// remote origin. The dev server needs its websocket and inline client, so the
+// policy goes into the built page only. (frame-ancestors works only as an HTTP
+// header, which the serving host sets.)
+const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join("; ");
+
+function securityPolicy(): Plugin {
+  return {
+    name: "security-policy",
+    apply: "build",
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(<meta charset="utf-8" \/>)/,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+      ),
+  };
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [unhashedImages(), classicScript()],
+  plugins: [securityPolicy(), unhashedImages(), classicScript()],
   build: {
     target: "es2019",
     modulePreload: false,
