@@ -41,7 +41,9 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
         onClick={onPressed}
         onPointerEnter={(event) => this.hover(event, true)}
         onPointerLeave={(event) => this.hover(event, false)}
-        onPointerDown={(event) => event.button === 0 && this.setState({ pressed: true })}
+        onPointerDown={(event) => {
+          if (event.button === 0) this.setState({ pressed: true });
+        }}
         onPointerUp={() => this.setState({ pressed: false })}
         onPointerCancel={() => this.setState({ pressed: false })}
         // Only keyboard focus is highlighted: a tap focuses too, and would leave
