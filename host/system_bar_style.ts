@@ -1,0 +1,68 @@
+import { isJsonMap, type JsonValue } from "./json_value";
+
+export type Brightness = "light" | "dark";
+
+/**
+ * A "setStyle" request: only the fields it sets are present. Colours are
+ * unsigned 32-bit ARGB (0xAARRGGBB). Status-bar "brightness" is the iOS sense
+ * (the brightness of what is under the icons); "icon brightness" the Android one.
+ */
+export interface SystemBarStyle {
+  navigationBarColor?: number;
+  navigationBarDividerColor?: number;
+  navigationBarIconBrightness?: Brightness;
+  navigationBarContrastEnforced?: boolean;
+  statusBarColor?: number;
+  statusBarBrightness?: Brightness;
+  statusBarIconBrightness?: Brightness;
+  statusBarContrastEnforced?: boolean;
+}
+
+type FieldKind = "colour" | "brightness" | "boolean";
+
+const fields: Record<keyof SystemBarStyle, FieldKind> = {
+  navigationBarColor: "colour",
+  navigationBarDividerColor: "colour",
+  navigationBarIconBrightness: "brightness",
+  navigationBarContrastEnforced: "boolean",
+  statusBarColor: "colour",
+  statusBarBrightness: "brightness",
+  statusBarIconBrightness: "brightness",
+  statusBarContrastEnforced: "boolean",
+};
+
+const expected: Record<FieldKind, string> = {
+  colour: "an integer from 0 to 4294967295",
+  brightness: '"light" or "dark"',
+  boolean: "a boolean",
+};
+
+function fits(kind: FieldKind, value: JsonValue): boolean {
+  if (kind === "colour") {
+    return (
+      typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 0xffffffff
+    );
+  }
+  if (kind === "brightness") return value === "light" || value === "dark";
+  return typeof value === "boolean";
+}
+
+/**
+ * Checks a request whole; a field this host does not know is left out, so a
+ * newer module's extra fields do not fail the request.
+ */
+export function parseSystemBarStyle(
+  args: JsonValue,
+): { ok: true; style: SystemBarStyle } | { ok: false; reason: string } {
+  if (!isJsonMap(args)) return { ok: false, reason: "setStyle args must be a map" };
+  const style: Record<string, JsonValue> = {};
+  for (const [name, kind] of Object.entries(fields) as [keyof SystemBarStyle, FieldKind][]) {
+    const value = args[name];
+    if (value === undefined) continue;
+    if (!fits(kind, value)) {
+      return { ok: false, reason: `setStyle args.${name} must be ${expected[kind]}` };
+    }
+    style[name] = value;
+  }
+  return { ok: true, style: style as SystemBarStyle };
+}
