@@ -1,0 +1,160 @@
+import { describe, expect, it } from "vitest";
+import { useBrowserSuite } from "./browser_suite";
+import { type Binding, TestHost } from "./test_host";
+
+const suite = useBrowserSuite();
+
+const ackPattern = /^by flutter message /;
+const bridgeCall = (id: number, args: unknown) =>
+  JSON.stringify({ type: "message", channel: "FlutterBridge", id, data: { method: "args", args } });
+
+/** Raw data a host could hand the module; each is dropped or answered, never fatal. */
+const hostileInputs: [string, unknown][] = [
+  ["not JSON", "{'type': 'message'}"],
+  ["empty text", ""],
+  ["a JSON number", "42"],
+  ["a JSON array", '[{"type":"message"}]'],
+  ["JSON null", "null"],
+  ["an unknown type", '{"type":"eval","code":"alert(1)"}'],
+  ["a ready frame", '{"type":"ready","version":1}'],
+  ["a message without channel", '{"type":"message","id":500,"data":{"method":"args","args":{}}}'],
+  ["a message with a numeric channel", '{"type":"message","channel":1,"id":501}'],
+  ["an id in text", bridgeCall(502, {}).replace("502", '"502"')],
+  ["a fractional id", bridgeCall(503, {}).replace("503", "5.5")],
+  ["id 0", bridgeCall(504, {}).replace("504", "0")],
+  ["a negative id", bridgeCall(505, {}).replace("505", "-5")],
+  ["a reply without id", '{"type":"reply","data":[null]}'],
+  ["a reply to an unknown id", '{"type":"reply","id":4242,"data":[null]}'],
+  ["a second reply to the same id", '{"type":"reply","id":1,"data":["again"]}'],
+  [
+    "data that is not a method call",
+    '{"type":"message","channel":"FlutterBridge","id":506,"data":[1,2]}',
+  ],
+  [
+    "a method that is not text",
+    '{"type":"message","channel":"FlutterBridge","id":507,"data":{"method":7}}',
+  ],
+  ["args of the wrong shape", bridgeCall(508, [["nested"]])],
+  // A channel without a handler holds its newest message: the second answers the first empty.
+  ["a message on an unknown channel", '{"type":"message","channel":"Other","id":509,"data":null}'],
+  ["a newer one on that channel", '{"type":"message","channel":"Other","id":514,"data":null}'],
+  ["a prototype key", '{"type":"message","channel":"__proto__","id":510,"data":{"method":"args"}}'],
+  ["a newer one on that key", '{"type":"message","channel":"__proto__","id":515,"data":null}'],
+  [
+    "args with __proto__",
+    bridgeCall(511, JSON.parse('{"__proto__":{"isSuccess":true},"title":"p"}')),
+  ],
+  ["a frame over 1 MiB", bridgeCall(512, { title: "x".repeat(1024 * 1024) })],
+  [
+    "a text nested 100,000 deep",
+    `{"type":"message","channel":"C","data":${"[".repeat(1e5)}${"]".repeat(1e5)}}`,
+  ],
+  ["an object instead of text", { type: "message", channel: "FlutterBridge", id: 513 }],
+  ["a number instead of text", 7],
+  ["null instead of text", null],
+];
+
+const bindings: Binding[] = ["android", "ios", "parent"];
+
+describe.each(bindings)("through the %s binding", (binding) => {
+  it("survives every hostile input and then acknowledges and shows the next args", async () => {
+    const host = await TestHost.open(suite.browser, { binding, moduleServer: suite.module.origin });
+    try {
+      // The module's message 1 exists, so "a second reply to the same id" is a real second one.
+      await host.waitForFrame((f) => f.type === "message" && f.id === 1);
+      await host.send({ type: "reply", id: 1, data: [null] });
+      for (const [name, input] of hostileInputs) {
+        await host.sendRaw(input);
+        const title = `after ${name}`;
+        const id = await host.invoke("FlutterBridge", "args", { title, isSuccess: true });
+        expect(await host.reply(id), name).toEqual([expect.stringMatching(ackPattern)]);
+        await host.moduleFrame().getByText(title, { exact: true }).waitFor();
+      }
+      expect(host.errors).toEqual([]);
+      // Calls with a usable id were answered exactly once (the held 514 and 515 not yet); the
+      // others got no reply at all.
+      const replies = (await host.frames()).filter((f) => f.type === "reply").map((f) => f.id);
+      expect(new Set(replies).size).toBe(replies.length);
+      expect(replies.filter((id) => (id as number) >= 500).sort()).toEqual([
+        506, 507, 508, 509, 510, 511,
+      ]);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("payloads", () => {
+  it("shows markup and script in title and summary as literal text and runs nothing", async () => {
+    const host = await TestHost.open(suite.browser, {
+      binding: "ios",
+      moduleServer: suite.module.origin,
+    });
+    try {
+      const title = `<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>`;
+      const summary = `"><svg onload=window.pwned=3>{{constructor.constructor('window.pwned=4')()}}`;
+      expect(await host.args({ title, summary, isSuccess: true })).toEqual([
+        expect.stringMatching(ackPattern),
+      ]);
+      await host.page.getByText(title, { exact: true }).waitFor();
+      await host.page.getByText(summary, { exact: true }).waitFor();
+      await host.page.waitForTimeout(100);
+      expect(await host.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+      expect(await host.page.locator("script, svg, img[src='x']").count()).toBe(1); // the bundle's own script
+      expect(host.errors).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it("takes a frame of exactly 1 MiB", async () => {
+    const host = await TestHost.open(suite.browser, {
+      binding: "ios",
+      moduleServer: suite.module.origin,
+    });
+    try {
+      const bare = bridgeCall(1, { title: "" });
+      const title = "界".repeat(Math.floor((1024 * 1024 - bare.length) / 3));
+      const frame = bridgeCall(1, {
+        title: title + "x".repeat(1024 * 1024 - bare.length - title.length * 3),
+      });
+      expect(new TextEncoder().encode(frame).length).toBe(1024 * 1024);
+      await host.sendRaw(frame);
+      expect(await host.reply(1)).toEqual([expect.stringMatching(ackPattern)]);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("other windows", () => {
+  it("ignores the opener of a popup and speaks to nobody there", async () => {
+    const host = await TestHost.open(suite.browser, {
+      binding: "parent",
+      moduleServer: suite.module.origin,
+    });
+    try {
+      const [popup] = await Promise.all([
+        host.context.waitForEvent("page"),
+        host.page.evaluate((url) => {
+          (window as { popup?: Window | null }).popup = window.open(url);
+        }, `${suite.module.origin}/index.html?route=popup`),
+      ]);
+      await popup.getByText("popup").waitFor();
+      const before = (await host.frames()).length;
+      await host.page.evaluate(
+        ([text, origin]) =>
+          (window as { popup?: Window | null }).popup?.postMessage(text, origin as string),
+        [bridgeCall(77, { title: "from the opener" }), suite.module.origin],
+      );
+      await popup.waitForTimeout(300);
+      expect(await popup.getByText("from the opener").count()).toBe(0);
+      const received = await host.page.evaluate(
+        () => (window as unknown as { received: unknown[] }).received.length,
+      );
+      expect(received).toBe(before);
+    } finally {
+      await host.close();
+    }
+  });
+});
