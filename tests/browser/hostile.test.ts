@@ -158,3 +158,142 @@ describe("other windows", () => {
     }
   });
 });
+
+describe("load", () => {
+  it("answers 10,000 args sent without waiting exactly once each, in order, and ends on the last", async () => {
+    const host = await TestHost.open(suite.browser, {
+      binding: "ios",
+      moduleServer: suite.module.origin,
+    });
+    try {
+      const count = 10_000;
+      await host.page.evaluate((n) => {
+        const send = (window as unknown as { hostToModule: (text: string) => void }).hostToModule;
+        for (let id = 1; id <= n; id++) {
+          send(
+            JSON.stringify({
+              type: "message",
+              channel: "FlutterBridge",
+              id,
+              data: { method: "args", args: { title: `call ${id}`, isSuccess: id % 2 === 0 } },
+            }),
+          );
+        }
+      }, count);
+      await host.page.getByText(`call ${count}`, { exact: true }).waitFor();
+      const replies = (await host.frames()).filter((f) => f.type === "reply");
+      expect(replies.map((f) => f.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+      expect(replies.every((f) => ackPattern.test((f.data as string[])[0] as string))).toBe(true);
+      expect(host.errors).toEqual([]);
+    } finally {
+      await host.close();
+    }
+  });
+
+  // The host's answer to every "onBack", applied as soon as it sees the message.
+  const answers: [string, string][] = [
+    ["the empty reply", "null"],
+    ["an error", '["E_BUSY", "busy", null]'],
+    ["nothing, ever", ""],
+  ];
+
+  it.each(answers)("keeps working through 1,000 presses answered with %s", async (_, answer) => {
+    const autoReply = answer
+      ? `if (window === window.top) {
+          const post = window.NativeHost.postMessage;
+          window.NativeHost.postMessage = (text) => {
+            post(text);
+            const frame = JSON.parse(text);
+            if (frame.data && frame.data.method === "onBack") setTimeout(() => window.hostToModule(
+              JSON.stringify({ type: "reply", id: frame.id, data: ${answer} })));
+          };
+        }`
+      : "";
+    const host = await TestHost.open(suite.browser, {
+      binding: "android",
+      moduleServer: suite.module.origin,
+      initScript: autoReply,
+    });
+    try {
+      await host.page.getByRole("button", { name: "确定" }).evaluate((button: HTMLElement) => {
+        for (let i = 0; i < 1000; i++) button.click();
+      });
+      await host.page.waitForTimeout(200);
+      const onBacks = (await host.frames()).filter(
+        (f) => (f.data as { method?: string } | undefined)?.method === "onBack",
+      );
+      expect(onBacks).toHaveLength(1000);
+      expect(await host.args({ title: "still here" })).toEqual([expect.stringMatching(ackPattern)]);
+      await host.page.getByText("still here").waitFor();
+      if (!answer) {
+        // 256 calls may wait for a reply; each press past that gives up the oldest.
+        const givenUp = host.errors.filter((e) => e.includes("before 256 newer ones"));
+        expect(givenUp).toHaveLength(1000 - 256);
+        const lateId = onBacks[0]?.id as number;
+        await host.send({ type: "reply", id: lateId, data: [null] });
+        await host.page.waitForTimeout(50);
+        expect(host.console.some((l) => l.includes(`unknown message ${lateId}`))).toBe(true);
+      } else {
+        // "onBack" failing is the host's answer, reported only as unhandled rejections.
+        expect(host.errors).toHaveLength(1000);
+      }
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe("content security policy", () => {
+  it.each([
+    ["over http", () => `${suite.module.origin}/index.html?route=csp`, "/fixtures/try_eval.js"],
+    [
+      "from file://",
+      () => `file://${process.cwd()}/dist/index.html?route=csp`,
+      `file://${process.cwd()}/tests/fixtures/try_eval.js`,
+    ],
+  ])("lets the bundle work %s and refuses anything else", async (_, url, evalScript) => {
+    const page = await suite.browser.newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await page.addInitScript(() => {
+        const w = window as unknown as { violations: string[] };
+        w.violations = [];
+        document.addEventListener("securitypolicyviolation", (e) =>
+          w.violations.push(e.violatedDirective),
+        );
+      });
+      await page.goto(url());
+      await page.getByText("csp", { exact: true }).waitFor();
+      await page.waitForFunction(() => document.querySelector("img")?.complete);
+      expect(await page.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+        240,
+      );
+      const violations = () =>
+        page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+      expect(await violations()).toEqual([]);
+      const outcome = await page.evaluate(async (src) => {
+        const w = window as unknown as { inline?: boolean; evalRan?: boolean };
+        const script = document.createElement("script");
+        script.textContent = "window.inline = true";
+        document.body.append(script);
+        const own = document.createElement("script");
+        own.src = src;
+        await new Promise((ok) => {
+          own.onload = ok;
+          own.onerror = ok;
+          document.body.append(own);
+        });
+        const img = new Image();
+        const remote = new Promise((ok) => {
+          img.onload = () => ok(true);
+          img.onerror = () => ok(false);
+        });
+        img.src = "http://127.0.0.2:9/x.png";
+        return { inline: w.inline === true, evalRan: w.evalRan, remote: await remote };
+      }, evalScript);
+      expect(outcome).toEqual({ inline: false, evalRan: false, remote: false });
+      expect(await violations()).toEqual(expect.arrayContaining(["script-src-elem", "img-src"]));
+    } finally {
+      await page.close();
+    }
+  });
+});
