@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useBrowserSuite } from "./browser_suite";
+import { openBarePage, useBrowserSuite } from "./browser_suite";
 import { type HostFrame, TestHost, type TestHostOptions } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -32,22 +32,16 @@ describe.each(bindings)("the %s binding", (_, setup) => {
       moduleServer: suite.module.origin,
       ...setup(),
     });
-    try {
-      expect((await host.frames())[0]).toEqual({ type: "ready", version: 1 });
-      expect(await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true })).toEqual(
-        ack,
-      );
-      expect(await host.call("FlutterBridge", "somethingElse", { x: 1 })).toEqual([null]);
-      await host.moduleFrame().getByRole("button", { name: "确定" }).click();
-      const onBack = await host.waitForFrame(isMessage("FlutterBridge", "onBack"));
-      expect(onBack.data).toEqual({ method: "onBack", args: { result: true } });
-      await host.send({ type: "reply", id: onBack.id as number, data: [null] });
-      const ready = (await host.frames()).filter((f) => f.type === "ready");
-      expect(ready).toHaveLength(1);
-      expect(host.errors).toEqual([]);
-    } finally {
-      await host.close();
-    }
+    expect((await host.frames())[0]).toEqual({ type: "ready", version: 1 });
+    expect(await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true })).toEqual(ack);
+    expect(await host.call("FlutterBridge", "somethingElse", { x: 1 })).toEqual([null]);
+    await host.moduleFrame().getByRole("button", { name: "确定" }).click();
+    const onBack = await host.waitForFrame(isMessage("FlutterBridge", "onBack"));
+    expect(onBack.data).toEqual({ method: "onBack", args: { result: true } });
+    await host.send({ type: "reply", id: onBack.id as number, data: [null] });
+    const ready = (await host.frames()).filter((f) => f.type === "ready");
+    expect(ready).toHaveLength(1);
+    expect(host.errors).toEqual([]);
   });
 });
 
@@ -61,16 +55,12 @@ describe("binding choice and sender checks", () => {
       moduleServer: suite.module.origin,
       initScript: everywhere,
     });
-    try {
-      expect(await host.args({ title: "t" })).toEqual(ack);
-      const nativeFrames = await host.moduleFrame().evaluate(() => {
-        return (window as unknown as { toHostInFrame: string[] }).toHostInFrame;
-      });
-      expect(nativeFrames).toEqual([]);
-      expect(await host.moduleFrame().evaluate(() => "hostToModule" in window)).toBe(false);
-    } finally {
-      await host.close();
-    }
+    expect(await host.args({ title: "t" })).toEqual(ack);
+    const nativeFrames = await host.moduleFrame().evaluate(() => {
+      return (window as unknown as { toHostInFrame: string[] }).toHostInFrame;
+    });
+    expect(nativeFrames).toEqual([]);
+    expect(await host.moduleFrame().evaluate(() => "hostToModule" in window)).toBe(false);
   });
 
   it("takes frames only from the parent window, and only from the host origin", async () => {
@@ -80,35 +70,31 @@ describe("binding choice and sender checks", () => {
       hostServer: suite.other.origin,
       query: `hostOrigin=${encodeURIComponent(suite.other.origin)}`,
     });
-    try {
-      const moduleOrigin = suite.module.origin;
-      const frame = (id: number) =>
-        JSON.stringify({
-          type: "message",
-          channel: "FlutterBridge",
-          id,
-          data: { method: "args", args: { title: `from ${id}` } },
-        });
-      // A sibling frame of the host's own origin writes to the module.
-      // The script runs in the sibling's own realm, so the sibling is the event's source.
-      await host.page.evaluate(
-        (script) => {
-          const sibling = document.createElement("iframe");
-          sibling.srcdoc = `<script>${script}</script>`;
-          document.body.append(sibling);
-        },
-        `parent.frames[0].postMessage(${JSON.stringify(frame(901))}, ${JSON.stringify(moduleOrigin)});`,
-      );
-      // The module's own origin, but not its parent: the module writing to itself.
-      await host.moduleFrame().evaluate((text) => window.postMessage(text, "*"), frame(902));
-      await host.page.waitForTimeout(300);
-      expect(await host.args({ title: "from the host" })).toEqual(ack);
-      const replies = (await host.frames()).filter((f) => f.type === "reply").map((f) => f.id);
-      expect(replies).toEqual([1]);
-      await host.moduleFrame().getByText("from the host").waitFor();
-    } finally {
-      await host.close();
-    }
+    const moduleOrigin = suite.module.origin;
+    const frame = (id: number) =>
+      JSON.stringify({
+        type: "message",
+        channel: "FlutterBridge",
+        id,
+        data: { method: "args", args: { title: `from ${id}` } },
+      });
+    // A sibling frame of the host's own origin writes to the module.
+    // The script runs in the sibling's own realm, so the sibling is the event's source.
+    await host.page.evaluate(
+      (script) => {
+        const sibling = document.createElement("iframe");
+        sibling.srcdoc = `<script>${script}</script>`;
+        document.body.append(sibling);
+      },
+      `parent.frames[0].postMessage(${JSON.stringify(frame(901))}, ${JSON.stringify(moduleOrigin)});`,
+    );
+    // The module's own origin, but not its parent: the module writing to itself.
+    await host.moduleFrame().evaluate((text) => window.postMessage(text, "*"), frame(902));
+    await host.page.waitForTimeout(300);
+    expect(await host.args({ title: "from the host" })).toEqual(ack);
+    const replies = (await host.frames()).filter((f) => f.type === "reply").map((f) => f.id);
+    expect(replies).toEqual([1]);
+    await host.moduleFrame().getByText("from the host").waitFor();
   });
 
   it("neither hears nor answers a parent of another origin than hostOrigin", async () => {
@@ -120,17 +106,13 @@ describe("binding choice and sender checks", () => {
       query: `hostOrigin=${encodeURIComponent("http://127.0.0.1:9")}`,
       awaitReady: false,
     });
-    try {
-      await host.moduleFrame().waitForLoadState("load");
-      await host.invoke("FlutterBridge", "args", { title: "spoofed" });
-      await host.page.waitForTimeout(300);
-      expect(await host.frames()).toEqual([]);
-      expect(await host.moduleFrame().getByText("spoofed").count()).toBe(0);
-      const warned = host.console.some((line) => line.includes("ignored a message from"));
-      expect(warned).toBe(true);
-    } finally {
-      await host.close();
-    }
+    await host.moduleFrame().waitForLoadState("load");
+    await host.invoke("FlutterBridge", "args", { title: "spoofed" });
+    await host.page.waitForTimeout(300);
+    expect(await host.frames()).toEqual([]);
+    expect(await host.moduleFrame().getByText("spoofed").count()).toBe(0);
+    const warned = host.console.some((line) => line.includes("ignored a message from"));
+    expect(warned).toBe(true);
   });
 
   it("delivers an args call that the host sends the moment it sees ready", async () => {
@@ -150,12 +132,8 @@ describe("binding choice and sender checks", () => {
       moduleServer: suite.module.origin,
       initScript: sendOnReady,
     });
-    try {
-      expect(await host.reply(1)).toEqual(ack);
-      await host.page.getByText("at once").waitFor();
-    } finally {
-      await host.close();
-    }
+    expect(await host.reply(1)).toEqual(ack);
+    await host.page.getByText("at once").waitFor();
   });
 });
 
@@ -164,22 +142,18 @@ describe("standalone", () => {
     ["over http", () => `${suite.module.origin}/index.html?route=standalone`],
     ["from file://", () => `file://${process.cwd()}/dist/index.html?route=standalone`],
   ])("shows the page %s with no host at all", async (_, url) => {
-    const page = await suite.browser.newPage({ viewport: { width: 360, height: 740 } });
-    try {
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      await page.goto(url());
-      await page.getByText("standalone").waitFor();
-      await page.waitForFunction(() => document.querySelector("img")?.complete);
-      expect(await page.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
-        240,
-      );
-      await page.getByRole("button", { name: "确定" }).click();
-      await page.waitForTimeout(100);
-      expect(await page.getByText("standalone").isVisible()).toBe(true);
-      expect(errors.filter((e) => !e.includes("no host to send to"))).toEqual([]);
-    } finally {
-      await page.close();
-    }
+    const page = await openBarePage(suite.browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(url());
+    await page.getByText("standalone").waitFor();
+    await page.waitForFunction(() => document.querySelector("img")?.complete);
+    expect(await page.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      240,
+    );
+    await page.getByRole("button", { name: "确定" }).click();
+    await page.waitForTimeout(100);
+    expect(await page.getByText("standalone").isVisible()).toBe(true);
+    expect(errors.filter((e) => !e.includes("no host to send to"))).toEqual([]);
   });
 });

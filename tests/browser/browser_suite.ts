@@ -1,5 +1,5 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, onTestFinished } from "vitest";
 import { launchChromium } from "./chromium";
 import { type StaticServer, serveStatic } from "./static_server";
 
@@ -27,4 +27,11 @@ export function useBrowserSuite(): BrowserSuite {
     await Promise.all([suite.browser?.close(), suite.module?.close(), suite.other?.close()]);
   });
   return suite;
+}
+
+/** A phone-sized page with no host at all, closed when the running test ends. */
+export async function openBarePage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  onTestFinished(() => page.close());
+  return page;
 }

@@ -20,36 +20,30 @@ describe("the example exchange", () => {
       moduleServer: suite.module.origin,
       query: "platform=android",
     });
-    try {
-      await host.waitForFrame((f) => f.id === 1 && f.type === "message");
-      expect(await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true })).toEqual([
-        expect.stringMatching(/^by flutter message /),
-      ]);
-      await host.waitForFrame((f) => f.id === 2 && f.type === "message");
-      await host.page.getByRole("button", { name: "确定" }).click();
-      await host.waitForFrame((f) => f.id === 3 && f.type === "message");
-      // The reply's place among the module's own messages depends on when the host sent "args".
-      const frames = await host.frames();
-      expect(frames.filter((f) => f.type === "reply")).toEqual([
-        { type: "reply", id: 1, data: [expect.any(String)] },
-      ]);
-      expect(frames.filter((f) => f.type !== "reply")).toEqual([
-        { type: "ready", version: 1 },
-        { type: "message", channel: "SystemBars", id: 1, data: titleBarStyle },
-        { type: "message", channel: "SystemBars", id: 2, data: androidBarStyle },
-        {
-          type: "message",
-          channel: "FlutterBridge",
-          id: 3,
-          data: { method: "onBack", args: { result: true } },
-        },
-      ]);
-      expect(host.console.filter((line) => line.startsWith("log: "))).toEqual([
-        "log: isDark: false",
-      ]);
-    } finally {
-      await host.close();
-    }
+    await host.waitForFrame((f) => f.id === 1 && f.type === "message");
+    expect(await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true })).toEqual([
+      expect.stringMatching(/^by flutter message /),
+    ]);
+    await host.waitForFrame((f) => f.id === 2 && f.type === "message");
+    await host.page.getByRole("button", { name: "确定" }).click();
+    await host.waitForFrame((f) => f.id === 3 && f.type === "message");
+    // The reply's place among the module's own messages depends on when the host sent "args".
+    const frames = await host.frames();
+    expect(frames.filter((f) => f.type === "reply")).toEqual([
+      { type: "reply", id: 1, data: [expect.any(String)] },
+    ]);
+    expect(frames.filter((f) => f.type !== "reply")).toEqual([
+      { type: "ready", version: 1 },
+      { type: "message", channel: "SystemBars", id: 1, data: titleBarStyle },
+      { type: "message", channel: "SystemBars", id: 2, data: androidBarStyle },
+      {
+        type: "message",
+        channel: "FlutterBridge",
+        id: 3,
+        data: { method: "onBack", args: { result: true } },
+      },
+    ]);
+    expect(host.console.filter((line) => line.startsWith("log: "))).toEqual(["log: isDark: false"]);
   });
 
   it.each([
@@ -64,15 +58,11 @@ describe("the example exchange", () => {
         initScript: `Object.defineProperty(navigator, "userAgent", { value: ${JSON.stringify(userAgent)} });`,
       }),
     });
-    try {
-      await host.waitForFrame((f) => f.channel === "SystemBars");
-      await host.page.waitForTimeout(400);
-      const styles = (await host.frames()).filter((f) => f.channel === "SystemBars");
-      expect(styles.map((f) => f.data)).toEqual([titleBarStyle]);
-      expect(host.console.some((line) => line.includes("isDark"))).toBe(false);
-    } finally {
-      await host.close();
-    }
+    await host.waitForFrame((f) => f.channel === "SystemBars");
+    await host.page.waitForTimeout(400);
+    const styles = (await host.frames()).filter((f) => f.channel === "SystemBars");
+    expect(styles.map((f) => f.data)).toEqual([titleBarStyle]);
+    expect(host.console.some((line) => line.includes("isDark"))).toBe(false);
   });
 
   it("takes Android from the user agent when no platform is given", async () => {
@@ -81,12 +71,8 @@ describe("the example exchange", () => {
       moduleServer: suite.module.origin,
       initScript: `Object.defineProperty(navigator, "userAgent", { value: "Mozilla/5.0 (Linux; Android 15; Pixel 9) Chrome/140 Mobile" });`,
     });
-    try {
-      const style = await host.waitForFrame((f) => f.channel === "SystemBars" && f.id === 2);
-      expect(style.data).toEqual(androidBarStyle);
-    } finally {
-      await host.close();
-    }
+    const style = await host.waitForFrame((f) => f.channel === "SystemBars" && f.id === 2);
+    expect(style.data).toEqual(androidBarStyle);
   });
 });
 
@@ -96,18 +82,14 @@ describe("frames the module drops", () => {
       binding: "ios",
       moduleServer: suite.module.origin,
     });
-    try {
-      await host.sendRaw("{not json");
-      await host.sendRaw('{"type":"shout","id":1}');
-      await host.sendRaw(
-        `{"type":"message","channel":"FlutterBridge","data":"${"x".repeat(1024 * 1024)}"}`,
-      );
-      expect(await host.args({ title: "after" })).toEqual([expect.stringMatching(/^by flutter/)]);
-      const warnings = host.console.filter((line) => line.startsWith("warning: dropped a frame"));
-      expect(warnings).toHaveLength(3);
-      expect(host.errors).toEqual([]);
-    } finally {
-      await host.close();
-    }
+    await host.sendRaw("{not json");
+    await host.sendRaw('{"type":"shout","id":1}');
+    await host.sendRaw(
+      `{"type":"message","channel":"FlutterBridge","data":"${"x".repeat(1024 * 1024)}"}`,
+    );
+    expect(await host.args({ title: "after" })).toEqual([expect.stringMatching(/^by flutter/)]);
+    const warnings = host.console.filter((line) => line.startsWith("warning: dropped a frame"));
+    expect(warnings).toHaveLength(3);
+    expect(host.errors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useBrowserSuite } from "./browser_suite";
+import { openBarePage, useBrowserSuite } from "./browser_suite";
 import { type Binding, TestHost } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -59,28 +59,24 @@ const bindings: Binding[] = ["android", "ios", "parent"];
 describe.each(bindings)("through the %s binding", (binding) => {
   it("survives every hostile input and then acknowledges and shows the next args", async () => {
     const host = await TestHost.open(suite.browser, { binding, moduleServer: suite.module.origin });
-    try {
-      // The module's message 1 exists, so "a second reply to the same id" is a real second one.
-      await host.waitForFrame((f) => f.type === "message" && f.id === 1);
-      await host.send({ type: "reply", id: 1, data: [null] });
-      for (const [name, input] of hostileInputs) {
-        await host.sendRaw(input);
-        const title = `after ${name}`;
-        const id = await host.invoke("FlutterBridge", "args", { title, isSuccess: true });
-        expect(await host.reply(id), name).toEqual([expect.stringMatching(ackPattern)]);
-        await host.moduleFrame().getByText(title, { exact: true }).waitFor();
-      }
-      expect(host.errors).toEqual([]);
-      // Calls with a usable id were answered exactly once (the held 514 and 515 not yet); the
-      // others got no reply at all.
-      const replies = (await host.frames()).filter((f) => f.type === "reply").map((f) => f.id);
-      expect(new Set(replies).size).toBe(replies.length);
-      expect(replies.filter((id) => (id as number) >= 500).sort()).toEqual([
-        506, 507, 508, 509, 510, 511,
-      ]);
-    } finally {
-      await host.close();
+    // The module's message 1 exists, so "a second reply to the same id" is a real second one.
+    await host.waitForFrame((f) => f.type === "message" && f.id === 1);
+    await host.send({ type: "reply", id: 1, data: [null] });
+    for (const [name, input] of hostileInputs) {
+      await host.sendRaw(input);
+      const title = `after ${name}`;
+      const id = await host.invoke("FlutterBridge", "args", { title, isSuccess: true });
+      expect(await host.reply(id), name).toEqual([expect.stringMatching(ackPattern)]);
+      await host.moduleFrame().getByText(title, { exact: true }).waitFor();
     }
+    expect(host.errors).toEqual([]);
+    // Calls with a usable id were answered exactly once (the held 514 and 515 not yet); the
+    // others got no reply at all.
+    const replies = (await host.frames()).filter((f) => f.type === "reply").map((f) => f.id);
+    expect(new Set(replies).size).toBe(replies.length);
+    expect(replies.filter((id) => (id as number) >= 500).sort()).toEqual([
+      506, 507, 508, 509, 510, 511,
+    ]);
   });
 });
 
@@ -90,21 +86,17 @@ describe("payloads", () => {
       binding: "ios",
       moduleServer: suite.module.origin,
     });
-    try {
-      const title = `<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>`;
-      const summary = `"><svg onload=window.pwned=3>{{constructor.constructor('window.pwned=4')()}}`;
-      expect(await host.args({ title, summary, isSuccess: true })).toEqual([
-        expect.stringMatching(ackPattern),
-      ]);
-      await host.page.getByText(title, { exact: true }).waitFor();
-      await host.page.getByText(summary, { exact: true }).waitFor();
-      await host.page.waitForTimeout(100);
-      expect(await host.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
-      expect(await host.page.locator("script, svg, img[src='x']").count()).toBe(1); // the bundle's own script
-      expect(host.errors).toEqual([]);
-    } finally {
-      await host.close();
-    }
+    const title = `<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>`;
+    const summary = `"><svg onload=window.pwned=3>{{constructor.constructor('window.pwned=4')()}}`;
+    expect(await host.args({ title, summary, isSuccess: true })).toEqual([
+      expect.stringMatching(ackPattern),
+    ]);
+    await host.page.getByText(title, { exact: true }).waitFor();
+    await host.page.getByText(summary, { exact: true }).waitFor();
+    await host.page.waitForTimeout(100);
+    expect(await host.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+    expect(await host.page.locator("script, svg, img[src='x']").count()).toBe(1); // the bundle's own script
+    expect(host.errors).toEqual([]);
   });
 
   it("takes a frame of exactly 1 MiB", async () => {
@@ -112,18 +104,14 @@ describe("payloads", () => {
       binding: "ios",
       moduleServer: suite.module.origin,
     });
-    try {
-      const bare = bridgeCall(1, { title: "" });
-      const title = "界".repeat(Math.floor((1024 * 1024 - bare.length) / 3));
-      const frame = bridgeCall(1, {
-        title: title + "x".repeat(1024 * 1024 - bare.length - title.length * 3),
-      });
-      expect(new TextEncoder().encode(frame).length).toBe(1024 * 1024);
-      await host.sendRaw(frame);
-      expect(await host.reply(1)).toEqual([expect.stringMatching(ackPattern)]);
-    } finally {
-      await host.close();
-    }
+    const bare = bridgeCall(1, { title: "" });
+    const title = "界".repeat(Math.floor((1024 * 1024 - bare.length) / 3));
+    const frame = bridgeCall(1, {
+      title: title + "x".repeat(1024 * 1024 - bare.length - title.length * 3),
+    });
+    expect(new TextEncoder().encode(frame).length).toBe(1024 * 1024);
+    await host.sendRaw(frame);
+    expect(await host.reply(1)).toEqual([expect.stringMatching(ackPattern)]);
   });
 });
 
@@ -133,29 +121,25 @@ describe("other windows", () => {
       binding: "parent",
       moduleServer: suite.module.origin,
     });
-    try {
-      const [popup] = await Promise.all([
-        host.context.waitForEvent("page"),
-        host.page.evaluate((url) => {
-          (window as { popup?: Window | null }).popup = window.open(url);
-        }, `${suite.module.origin}/index.html?route=popup`),
-      ]);
-      await popup.getByText("popup").waitFor();
-      const before = (await host.frames()).length;
-      await host.page.evaluate(
-        ([text, origin]) =>
-          (window as { popup?: Window | null }).popup?.postMessage(text, origin as string),
-        [bridgeCall(77, { title: "from the opener" }), suite.module.origin],
-      );
-      await popup.waitForTimeout(300);
-      expect(await popup.getByText("from the opener").count()).toBe(0);
-      const received = await host.page.evaluate(
-        () => (window as unknown as { received: unknown[] }).received.length,
-      );
-      expect(received).toBe(before);
-    } finally {
-      await host.close();
-    }
+    const [popup] = await Promise.all([
+      host.context.waitForEvent("page"),
+      host.page.evaluate((url) => {
+        (window as { popup?: Window | null }).popup = window.open(url);
+      }, `${suite.module.origin}/index.html?route=popup`),
+    ]);
+    await popup.getByText("popup").waitFor();
+    const before = (await host.frames()).length;
+    await host.page.evaluate(
+      ([text, origin]) =>
+        (window as { popup?: Window | null }).popup?.postMessage(text, origin as string),
+      [bridgeCall(77, { title: "from the opener" }), suite.module.origin],
+    );
+    await popup.waitForTimeout(300);
+    expect(await popup.getByText("from the opener").count()).toBe(0);
+    const received = await host.page.evaluate(
+      () => (window as unknown as { received: unknown[] }).received.length,
+    );
+    expect(received).toBe(before);
   });
 });
 
@@ -165,29 +149,25 @@ describe("load", () => {
       binding: "ios",
       moduleServer: suite.module.origin,
     });
-    try {
-      const count = 10_000;
-      await host.page.evaluate((n) => {
-        const send = (window as unknown as { hostToModule: (text: string) => void }).hostToModule;
-        for (let id = 1; id <= n; id++) {
-          send(
-            JSON.stringify({
-              type: "message",
-              channel: "FlutterBridge",
-              id,
-              data: { method: "args", args: { title: `call ${id}`, isSuccess: id % 2 === 0 } },
-            }),
-          );
-        }
-      }, count);
-      await host.page.getByText(`call ${count}`, { exact: true }).waitFor();
-      const replies = (await host.frames()).filter((f) => f.type === "reply");
-      expect(replies.map((f) => f.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
-      expect(replies.every((f) => ackPattern.test((f.data as string[])[0] as string))).toBe(true);
-      expect(host.errors).toEqual([]);
-    } finally {
-      await host.close();
-    }
+    const count = 10_000;
+    await host.page.evaluate((n) => {
+      const send = (window as unknown as { hostToModule: (text: string) => void }).hostToModule;
+      for (let id = 1; id <= n; id++) {
+        send(
+          JSON.stringify({
+            type: "message",
+            channel: "FlutterBridge",
+            id,
+            data: { method: "args", args: { title: `call ${id}`, isSuccess: id % 2 === 0 } },
+          }),
+        );
+      }
+    }, count);
+    await host.page.getByText(`call ${count}`, { exact: true }).waitFor();
+    const replies = (await host.frames()).filter((f) => f.type === "reply");
+    expect(replies.map((f) => f.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(replies.every((f) => ackPattern.test((f.data as string[])[0] as string))).toBe(true);
+    expect(host.errors).toEqual([]);
   });
 
   // The host's answer to every "onBack", applied as soon as it sees the message.
@@ -214,31 +194,27 @@ describe("load", () => {
       moduleServer: suite.module.origin,
       initScript: autoReply,
     });
-    try {
-      await host.page.getByRole("button", { name: "确定" }).evaluate((button: HTMLElement) => {
-        for (let i = 0; i < 1000; i++) button.click();
-      });
-      await host.page.waitForTimeout(200);
-      const onBacks = (await host.frames()).filter(
-        (f) => (f.data as { method?: string } | undefined)?.method === "onBack",
-      );
-      expect(onBacks).toHaveLength(1000);
-      expect(await host.args({ title: "still here" })).toEqual([expect.stringMatching(ackPattern)]);
-      await host.page.getByText("still here").waitFor();
-      if (!answer) {
-        // 256 calls may wait for a reply; each press past that gives up the oldest.
-        const givenUp = host.errors.filter((e) => e.includes("before 256 newer ones"));
-        expect(givenUp).toHaveLength(1000 - 256);
-        const lateId = onBacks[0]?.id as number;
-        await host.send({ type: "reply", id: lateId, data: [null] });
-        await host.page.waitForTimeout(50);
-        expect(host.console.some((l) => l.includes(`unknown message ${lateId}`))).toBe(true);
-      } else {
-        // "onBack" failing is the host's answer, reported only as unhandled rejections.
-        expect(host.errors).toHaveLength(1000);
-      }
-    } finally {
-      await host.close();
+    await host.page.getByRole("button", { name: "确定" }).evaluate((button: HTMLElement) => {
+      for (let i = 0; i < 1000; i++) button.click();
+    });
+    await host.page.waitForTimeout(200);
+    const onBacks = (await host.frames()).filter(
+      (f) => (f.data as { method?: string } | undefined)?.method === "onBack",
+    );
+    expect(onBacks).toHaveLength(1000);
+    expect(await host.args({ title: "still here" })).toEqual([expect.stringMatching(ackPattern)]);
+    await host.page.getByText("still here").waitFor();
+    if (!answer) {
+      // 256 calls may wait for a reply; each press past that gives up the oldest.
+      const givenUp = host.errors.filter((e) => e.includes("before 256 newer ones"));
+      expect(givenUp).toHaveLength(1000 - 256);
+      const lateId = onBacks[0]?.id as number;
+      await host.send({ type: "reply", id: lateId, data: [null] });
+      await host.page.waitForTimeout(50);
+      expect(host.console.some((l) => l.includes(`unknown message ${lateId}`))).toBe(true);
+    } else {
+      // "onBack" failing is the host's answer, reported only as unhandled rejections.
+      expect(host.errors).toHaveLength(1000);
     }
   });
 });
@@ -252,48 +228,44 @@ describe("content security policy", () => {
       `file://${process.cwd()}/tests/fixtures/try_eval.js`,
     ],
   ])("lets the bundle work %s and refuses anything else", async (_, url, evalScript) => {
-    const page = await suite.browser.newPage({ viewport: { width: 360, height: 740 } });
-    try {
-      await page.addInitScript(() => {
-        const w = window as unknown as { violations: string[] };
-        w.violations = [];
-        document.addEventListener("securitypolicyviolation", (e) =>
-          w.violations.push(e.violatedDirective),
-        );
-      });
-      await page.goto(url());
-      await page.getByText("csp", { exact: true }).waitFor();
-      await page.waitForFunction(() => document.querySelector("img")?.complete);
-      expect(await page.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
-        240,
+    const page = await openBarePage(suite.browser);
+    await page.addInitScript(() => {
+      const w = window as unknown as { violations: string[] };
+      w.violations = [];
+      document.addEventListener("securitypolicyviolation", (e) =>
+        w.violations.push(e.violatedDirective),
       );
-      const violations = () =>
-        page.evaluate(() => (window as unknown as { violations: string[] }).violations);
-      expect(await violations()).toEqual([]);
-      const outcome = await page.evaluate(async (src) => {
-        const w = window as unknown as { inline?: boolean; evalRan?: boolean };
-        const script = document.createElement("script");
-        script.textContent = "window.inline = true";
-        document.body.append(script);
-        const own = document.createElement("script");
-        own.src = src;
-        await new Promise((ok) => {
-          own.onload = ok;
-          own.onerror = ok;
-          document.body.append(own);
-        });
-        const img = new Image();
-        const remote = new Promise((ok) => {
-          img.onload = () => ok(true);
-          img.onerror = () => ok(false);
-        });
-        img.src = "http://127.0.0.2:9/x.png";
-        return { inline: w.inline === true, evalRan: w.evalRan, remote: await remote };
-      }, evalScript);
-      expect(outcome).toEqual({ inline: false, evalRan: false, remote: false });
-      expect(await violations()).toEqual(expect.arrayContaining(["script-src-elem", "img-src"]));
-    } finally {
-      await page.close();
-    }
+    });
+    await page.goto(url());
+    await page.getByText("csp", { exact: true }).waitFor();
+    await page.waitForFunction(() => document.querySelector("img")?.complete);
+    expect(await page.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      240,
+    );
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+    expect(await violations()).toEqual([]);
+    const outcome = await page.evaluate(async (src) => {
+      const w = window as unknown as { inline?: boolean; evalRan?: boolean };
+      const script = document.createElement("script");
+      script.textContent = "window.inline = true";
+      document.body.append(script);
+      const own = document.createElement("script");
+      own.src = src;
+      await new Promise((ok) => {
+        own.onload = ok;
+        own.onerror = ok;
+        document.body.append(own);
+      });
+      const img = new Image();
+      const remote = new Promise((ok) => {
+        img.onload = () => ok(true);
+        img.onerror = () => ok(false);
+      });
+      img.src = "http://127.0.0.2:9/x.png";
+      return { inline: w.inline === true, evalRan: w.evalRan, remote: await remote };
+    }, evalScript);
+    expect(outcome).toEqual({ inline: false, evalRan: false, remote: false });
+    expect(await violations()).toEqual(expect.arrayContaining(["script-src-elem", "img-src"]));
   });
 });

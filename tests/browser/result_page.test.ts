@@ -53,12 +53,8 @@ describe("routes", () => {
     ["a Chinese name", "%E6%94%AF%E4%BB%98%E7%BB%93%E6%9E%9C", "支付结果"],
   ])("%s opens one page titled as the route says", async (_, route, title) => {
     const host = await openHost(route === undefined ? {} : { query: `route=${route}` });
-    try {
-      expect(await shown(host.page)).toEqual({ title, summary: "", icon: "ic_operate_fail.png" });
-      expect(await host.page.getByRole("button", { name: "确定" }).count()).toBe(1);
-    } finally {
-      await host.close();
-    }
+    expect(await shown(host.page)).toEqual({ title, summary: "", icon: "ic_operate_fail.png" });
+    expect(await host.page.getByRole("button", { name: "确定" }).count()).toBe(1);
   });
 });
 
@@ -113,28 +109,20 @@ describe("args", () => {
     ["a title of the wrong type", { title: 42, summary: "s", isSuccess: true }, error, initial],
   ])("%s", async (_, args, reply, after) => {
     const host = await openHost();
-    try {
-      expect(await host.args(args)).toEqual(reply);
-      await host.page.waitForTimeout(50);
-      expect(await shown(host.page)).toEqual(after);
-    } finally {
-      await host.close();
-    }
+    expect(await host.args(args)).toEqual(reply);
+    await host.page.waitForTimeout(50);
+    expect(await shown(host.page)).toEqual(after);
   });
 
   it("keeps the icon's space while the outcome is unknown", async () => {
     const host = await openHost();
-    try {
-      const titleTop = () =>
-        host.page.getByText("t", { exact: true }).evaluate((el) => el.getBoundingClientRect().top);
-      await host.args({ title: "t", isSuccess: true });
-      const withIcon = await titleTop();
-      await host.args({ title: "t", isSuccess: null });
-      await host.page.waitForTimeout(50);
-      expect(await titleTop()).toBe(withIcon);
-    } finally {
-      await host.close();
-    }
+    const titleTop = () =>
+      host.page.getByText("t", { exact: true }).evaluate((el) => el.getBoundingClientRect().top);
+    await host.args({ title: "t", isSuccess: true });
+    const withIcon = await titleTop();
+    await host.args({ title: "t", isSuccess: null });
+    await host.page.waitForTimeout(50);
+    expect(await titleTop()).toBe(withIcon);
   });
 });
 
@@ -149,101 +137,77 @@ describe("the confirm press", () => {
     ["result", "route=result"],
   ])("on %s reports false before args, then each update's flag", async (_, query) => {
     const host = await openHost({ query });
-    try {
-      const button = host.page.getByRole("button", { name: "确定" });
-      await button.click();
-      await host.args({ title: "ok", isSuccess: true });
-      await button.click();
-      await host.args({ title: "unknown" });
-      await button.click();
-      await host.page.waitForTimeout(50);
-      expect(await onBacks(host)).toEqual([{ result: false }, { result: true }, { result: null }]);
-      // The host's values stay on the page, whichever route opened it.
-      expect((await shown(host.page)).title).toBe("unknown");
-    } finally {
-      await host.close();
-    }
+    const button = host.page.getByRole("button", { name: "确定" });
+    await button.click();
+    await host.args({ title: "ok", isSuccess: true });
+    await button.click();
+    await host.args({ title: "unknown" });
+    await button.click();
+    await host.page.waitForTimeout(50);
+    expect(await onBacks(host)).toEqual([{ result: false }, { result: true }, { result: null }]);
+    // The host's values stay on the page, whichever route opened it.
+    expect((await shown(host.page)).title).toBe("unknown");
   });
 });
 
 describe("time", () => {
   it("acknowledges with the local time and shows the update's time in the date line", async () => {
     const host = await openHost({ timezoneId: "Asia/Shanghai" });
-    try {
-      await host.page.clock.setFixedTime(new Date("2024-03-05T01:07:03.120Z"));
-      expect(await host.args({ title: "t" })).toEqual([
-        "by flutter message 2024-03-05T09:07:03.120",
-      ]);
-      await host.page.getByText("2024-03-05 09:07:03").waitFor();
-      await host.page.clock.setFixedTime(new Date("2026-12-31T15:59:59.999Z"));
-      expect(await host.args({ title: "t" })).toEqual([
-        "by flutter message 2026-12-31T23:59:59.999",
-      ]);
-      await host.page.getByText("2026-12-31 23:59:59").waitFor();
-    } finally {
-      await host.close();
-    }
+    await host.page.clock.setFixedTime(new Date("2024-03-05T01:07:03.120Z"));
+    expect(await host.args({ title: "t" })).toEqual(["by flutter message 2024-03-05T09:07:03.120"]);
+    await host.page.getByText("2024-03-05 09:07:03").waitFor();
+    await host.page.clock.setFixedTime(new Date("2026-12-31T15:59:59.999Z"));
+    expect(await host.args({ title: "t" })).toEqual(["by flutter message 2026-12-31T23:59:59.999"]);
+    await host.page.getByText("2026-12-31 23:59:59").waitFor();
   });
 });
 
 describe("the screen at 360 by 740", () => {
   it("lays out bar, icon, texts and a full-width button at the bottom", async () => {
     const host = await openHost();
-    try {
-      await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true });
-      await host.page.waitForTimeout(50);
-      const box = async (selector: string) => {
-        const b = await host.page.locator(selector).first().boundingBox();
-        if (!b) throw new Error(`${selector} has no box`);
-        return b;
-      };
-      const bar = await box("h1");
-      expect(bar.y).toBe(0);
-      expect(bar.height).toBe(48);
-      const icon = await box("img");
-      expect(icon).toMatchObject({ y: 48 + 16 + 50, width: 80, height: 80 });
-      expect(icon.x).toBeCloseTo(140, 1);
-      const title = await box("text=支付成功 >> visible=true");
-      expect(title.y).toBe(48 + 16 + 50 + 80 + 12);
-      expect(title.x + title.width / 2).toBeCloseTo(180, 0);
-      const summary = await box("text=¥12.00");
-      expect(summary.y).toBe(title.y + title.height + 12);
-      expect(await box("button")).toEqual({ x: 16, y: 740 - 16 - 48, width: 328, height: 48 });
-    } finally {
-      await host.close();
-    }
+    await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true });
+    await host.page.waitForTimeout(50);
+    const box = async (selector: string) => {
+      const b = await host.page.locator(selector).first().boundingBox();
+      if (!b) throw new Error(`${selector} has no box`);
+      return b;
+    };
+    const bar = await box("h1");
+    expect(bar.y).toBe(0);
+    expect(bar.height).toBe(48);
+    const icon = await box("img");
+    expect(icon).toMatchObject({ y: 48 + 16 + 50, width: 80, height: 80 });
+    expect(icon.x).toBeCloseTo(140, 1);
+    const title = await box("text=支付成功 >> visible=true");
+    expect(title.y).toBe(48 + 16 + 50 + 80 + 12);
+    expect(title.x + title.width / 2).toBeCloseTo(180, 0);
+    const summary = await box("text=¥12.00");
+    expect(summary.y).toBe(title.y + title.height + 12);
+    expect(await box("button")).toEqual({ x: 16, y: 740 - 16 - 48, width: 328, height: 48 });
   });
 
   it("wraps a long title and summary inside the column", async () => {
     const host = await openHost();
-    try {
-      const long = "W".repeat(200);
-      await host.args({ title: long, summary: `很长的说明${"字".repeat(80)}`, isSuccess: false });
-      await host.page.waitForTimeout(50);
-      const overflow = await host.page.evaluate(() => document.documentElement.scrollWidth);
-      expect(overflow).toBe(360);
-      const title = await host.page.getByText(long).boundingBox();
-      expect(title?.x).toBeGreaterThanOrEqual(16);
-      expect((title?.x ?? 0) + (title?.width ?? 0)).toBeLessThanOrEqual(344);
-    } finally {
-      await host.close();
-    }
+    const long = "W".repeat(200);
+    await host.args({ title: long, summary: `很长的说明${"字".repeat(80)}`, isSuccess: false });
+    await host.page.waitForTimeout(50);
+    const overflow = await host.page.evaluate(() => document.documentElement.scrollWidth);
+    expect(overflow).toBe(360);
+    const title = await host.page.getByText(long).boundingBox();
+    expect(title?.x).toBeGreaterThanOrEqual(16);
+    expect((title?.x ?? 0) + (title?.width ?? 0)).toBeLessThanOrEqual(344);
   });
 
   it("names the screen with its header and the button, and shows no image node", async () => {
     const host = await openHost();
-    try {
-      const tree = await host.page.locator("body").ariaSnapshot();
-      expect(tree).toContain('heading "操作结果"');
-      expect(tree).toContain('button "确定"');
-      expect(tree).not.toContain("img");
-      expect(await host.page.evaluate(() => document.title)).toBe("Veloran");
-      expect(await host.page.evaluate(() => document.documentElement.lang)).toBe("en-US");
-      expect(await host.page.getByRole("button").getAttribute("lang")).toBe(null);
-      expect(await host.page.getByText("确定").getAttribute("lang")).toBe("zh-CN");
-      expect(await host.page.getByText("操作结果").getAttribute("lang")).toBe("zh-CN");
-    } finally {
-      await host.close();
-    }
+    const tree = await host.page.locator("body").ariaSnapshot();
+    expect(tree).toContain('heading "操作结果"');
+    expect(tree).toContain('button "确定"');
+    expect(tree).not.toContain("img");
+    expect(await host.page.evaluate(() => document.title)).toBe("Veloran");
+    expect(await host.page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+    expect(await host.page.getByRole("button").getAttribute("lang")).toBe(null);
+    expect(await host.page.getByText("确定").getAttribute("lang")).toBe("zh-CN");
+    expect(await host.page.getByText("操作结果").getAttribute("lang")).toBe("zh-CN");
   });
 });

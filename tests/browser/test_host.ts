@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { onTestFinished } from "vitest";
 
 export type Binding = "android" | "ios" | "parent";
 
@@ -41,11 +42,13 @@ export class TestHost {
     private readonly binding: Binding,
   ) {}
 
+  /** Opens the module for the running test, and closes it when the test ends. */
   static async open(browser: Browser, options: TestHostOptions): Promise<TestHost> {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 360, height: 740 },
       ...(options.timezoneId && { timezoneId: options.timezoneId }),
     });
+    onTestFinished(() => context.close());
     const page = await context.newPage();
     const host = new TestHost(context, page, options.binding);
     page.on("pageerror", (error) => host.errors.push(error.message));
@@ -137,10 +140,6 @@ export class TestHost {
 
   async args(args: unknown): Promise<unknown> {
     return this.call("FlutterBridge", "args", args);
-  }
-
-  async close(): Promise<void> {
-    await this.context.close();
   }
 }
 
