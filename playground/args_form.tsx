@@ -1,0 +1,104 @@
+import { useState } from "preact/hooks";
+import type { ArgsForm as ArgsFormState, IsSuccessChoice } from "./args_value";
+import { malformedFrames } from "./malformed_frames";
+
+interface ArgsFormProps {
+  form: ArgsFormState;
+  onForm(form: ArgsFormState): void;
+  ready: boolean;
+  onSendNow(): void;
+  onSendBeforeReady(): void;
+  onSendMalformed(text: string): void;
+}
+
+const choices: readonly IsSuccessChoice[] = ["true", "false", "null", "invalid"];
+
+export function ArgsForm({ form, onForm, ready, ...actions }: ArgsFormProps) {
+  const [malformed, setMalformed] = useState(0);
+  const set = (change: Partial<ArgsFormState>) => onForm({ ...form, ...change });
+  return (
+    <section class="card" aria-labelledby="args-heading">
+      <h2 id="args-heading">"args"</h2>
+      <fieldset disabled={form.useRaw} class="plain">
+        <label>
+          Title
+          <input value={form.title} onInput={(e) => set({ title: e.currentTarget.value })} />
+        </label>
+        <label>
+          Summary
+          <input value={form.summary} onInput={(e) => set({ summary: e.currentTarget.value })} />
+        </label>
+        <label>
+          isSuccess
+          <select
+            value={form.isSuccess}
+            onChange={(e) => set({ isSuccess: e.currentTarget.value as IsSuccessChoice })}
+          >
+            {choices.map((choice) => (
+              <option key={choice} value={choice}>
+                {choice === "invalid" ? 'invalid ("yes")' : choice}
+              </option>
+            ))}
+          </select>
+        </label>
+      </fieldset>
+      <label class="inline">
+        <input
+          type="checkbox"
+          checked={form.useRaw}
+          onChange={(e) => set({ useRaw: e.currentTarget.checked })}
+        />
+        Raw JSON instead
+      </label>
+      {form.useRaw && (
+        <label>
+          Raw args JSON
+          <textarea
+            rows={4}
+            spellcheck={false}
+            value={form.raw}
+            onInput={(e) => set({ raw: e.currentTarget.value })}
+          />
+        </label>
+      )}
+      <div class="buttons">
+        <button type="button" class="primary" onClick={actions.onSendNow}>
+          Send now
+        </button>
+        <button
+          type="button"
+          onClick={actions.onSendBeforeReady}
+          title="Reloads the module and sends at once: the library holds the call until ready"
+        >
+          Send before ready
+        </button>
+      </div>
+      <div class="field">
+        Malformed frame
+        <span class="row">
+          <select
+            aria-label="Malformed frame kind"
+            value={malformed}
+            onChange={(e) => setMalformed(Number(e.currentTarget.value))}
+          >
+            {malformedFrames.map(({ label }, i) => (
+              <option key={label} value={i}>
+                {label}
+              </option>
+            ))}
+          </select>
+          <button
+            type="button"
+            disabled={!ready}
+            onClick={() => {
+              const frame = malformedFrames[malformed];
+              if (frame) actions.onSendMalformed(frame.text);
+            }}
+          >
+            Send a malformed frame
+          </button>
+        </span>
+      </div>
+    </section>
+  );
+}
