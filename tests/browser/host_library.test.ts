@@ -1,0 +1,223 @@
+import type { Page, Frame as PageFrame } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
+import type * as library from "../../host/index";
+import type {
+  BackArgs,
+  FrameLogEntry,
+  JsonValue,
+  ModuleHost,
+  SystemBarStyle,
+} from "../../host/index";
+import { useBrowserSuite } from "./browser_suite";
+import { type FixtureServer, serveFixtures } from "./fixture_server";
+
+// The library, served from source on one origin, embedding the built bundle
+// from another: the cross-origin case, where every check of the contract counts.
+
+/** What the fixture page and the `embed` helper leave on its window. */
+interface HostWindow {
+  library: typeof library;
+  heard: { data: unknown; origin: string }[];
+  host: ModuleHost;
+  log: FrameLogEntry[];
+  styles: SystemBarStyle[];
+  backs: BackArgs[];
+  early: Promise<string[]>;
+}
+
+const suite = useBrowserSuite();
+let fixtures: FixtureServer;
+beforeAll(async () => {
+  fixtures = await serveFixtures();
+});
+afterAll(() => fixtures?.close());
+
+const ackPattern = /^by flutter message \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+/**
+ * Opens the host page and embeds the module (platform android). With
+ * `early`, two "args" calls go out in the same task as the embedding, long
+ * before the module can be "ready"; their outcomes land in `early`.
+ */
+async function embed(options: { early?: boolean } = {}): Promise<Page> {
+  const page = await suite.browser.newPage({ viewport: { width: 800, height: 760 } });
+  onTestFinished(() => page.close());
+  await page.goto(`${fixtures.base}host_library.html`);
+  await page.waitForFunction(() => "library" in window);
+  await page.evaluate(
+    ([moduleUrl, early]) => {
+      const w = window as unknown as HostWindow;
+      w.log = [];
+      w.styles = [];
+      w.backs = [];
+      w.host = w.library.embedModule({
+        container: document.body,
+        moduleUrl,
+        platform: "android",
+        onFrame: (entry) => w.log.push(entry),
+      });
+      w.host.onSystemBarStyle((style) => w.styles.push(style));
+      w.host.onBack((args) => {
+        w.backs.push(args);
+      });
+      if (!early) return;
+      const outcome = (call: Promise<string | null>) =>
+        call.then(
+          (ack) => String(ack),
+          (error: Error) => error.name,
+        );
+      w.early = Promise.all([
+        outcome(w.host.sendArgs({ title: "第一", summary: "held", isSuccess: true })),
+        outcome(w.host.sendArgs({ title: "第二", summary: "sent", isSuccess: false })),
+      ]);
+    },
+    [`${suite.module.origin}/index.html`, options.early ?? false] as const,
+  );
+  return page;
+}
+
+function frameLog(page: Page): Promise<FrameLogEntry[]> {
+  return page.evaluate(() => (window as unknown as HostWindow).log);
+}
+
+function moduleDocument(page: Page): PageFrame {
+  const frame = page.frames().find((f) => f.url().startsWith(suite.module.origin));
+  if (!frame) throw new Error("the module's frame is not there");
+  return frame;
+}
+
+/** The method calls that crossed in `direction`, in order. */
+function calls(log: FrameLogEntry[], direction: FrameLogEntry["direction"]) {
+  return log.flatMap((entry) =>
+    entry.direction === direction && "frame" in entry && entry.frame?.type === "message"
+      ? [{ id: entry.frame.id, channel: entry.frame.channel, call: entry.frame.data as JsonValue }]
+      : [],
+  );
+}
+
+describe("the web host library against the built module", () => {
+  it("waits for ready, then sends; the module is told the host's origin", async () => {
+    const page = await embed();
+    await page.evaluate(() => (window as unknown as HostWindow).host.ready);
+    const src = await page.evaluate(() => (window as unknown as HostWindow).host.iframe.src);
+    expect(new URL(src).searchParams.get("hostOrigin")).toBe(new URL(fixtures.base).origin);
+    const log = await frameLog(page);
+    expect(log[0]).toMatchObject({
+      direction: "from-module",
+      frame: { type: "ready", version: 1 },
+    });
+  });
+
+  it("holds calls made before ready: the newest goes out after it, the older is answered empty", async () => {
+    const page = await embed({ early: true });
+    const [first, second] = await page.evaluate(() => (window as unknown as HostWindow).early);
+    expect(first).toBe("NotImplementedError");
+    expect(second).toMatch(ackPattern);
+
+    const log = await frameLog(page);
+    const readyAt = log.findIndex((e) => "frame" in e && e.frame?.type === "ready");
+    const firstOut = log.findIndex((e) => e.direction === "to-module");
+    expect(readyAt).toBeGreaterThanOrEqual(0);
+    expect(firstOut).toBeGreaterThan(readyAt);
+    const sentArgs = calls(log, "to-module").filter((c) => c.channel === "FlutterBridge");
+    expect(sentArgs.map((c) => c.call)).toEqual([
+      { method: "args", args: { title: "第二", summary: "sent", isSuccess: false } },
+    ]);
+    await moduleDocument(page).getByText("第二").waitFor();
+  });
+
+  it("makes the typed calls: args and its acknowledgement, an error reply, onBack and setStyle", async () => {
+    const page = await embed();
+    const ack = await page.evaluate(() =>
+      (window as unknown as HostWindow).host.sendArgs({
+        title: "支付成功",
+        summary: "¥12.00",
+        isSuccess: true,
+      }),
+    );
+    expect(ack).toMatch(ackPattern);
+    const rejected = await page.evaluate(() =>
+      (window as unknown as HostWindow).host
+        .invoke("FlutterBridge", "args", { isSuccess: "yes" })
+        .catch((error: { name: string; code: string }) => `${error.name} ${error.code}`),
+    );
+    expect(rejected).toBe("MethodCallError error");
+
+    const module = moduleDocument(page);
+    await module.getByText("¥12.00").waitFor();
+    await module.getByRole("button", { name: "确定" }).click();
+    await page.waitForFunction(() => (window as unknown as HostWindow).backs.length > 0);
+    expect(await page.evaluate(() => (window as unknown as HostWindow).backs)).toEqual([
+      { result: true },
+    ]);
+
+    // The navigation bar request comes about 200 ms after the page started.
+    await page.waitForFunction(() =>
+      (window as unknown as HostWindow).styles.some((s) => s.navigationBarColor !== undefined),
+    );
+    const styles = await page.evaluate(() => (window as unknown as HostWindow).styles);
+    expect(styles).toContainEqual({
+      navigationBarColor: 4294967295,
+      navigationBarIconBrightness: "dark",
+      statusBarColor: 0,
+    });
+
+    // Each module message got exactly one reply from the host.
+    const log = await frameLog(page);
+    const asked = calls(log, "from-module").map((c) => c.id);
+    const answered = log.flatMap((e) =>
+      e.direction === "to-module" && "frame" in e && e.frame?.type === "reply" ? [e.frame.id] : [],
+    );
+    expect(answered.sort()).toEqual(asked.sort());
+  });
+
+  it("ignores frames from another window or another origin, even the right one's", async () => {
+    const page = await embed();
+    await page.evaluate(() => (window as unknown as HostWindow).host.ready);
+    const warnings: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "warning") warnings.push(m.text());
+    });
+    const forged = JSON.stringify({
+      type: "message",
+      channel: "FlutterBridge",
+      id: 777,
+      data: { method: "onBack", args: { result: false } },
+    });
+    const hostOrigin = new URL(fixtures.base).origin;
+
+    // 1. The host page's own window, the host's origin.
+    await page.evaluate((text) => window.postMessage(text, "*"), forged);
+    // 2. A second copy of the module beside it: the module's origin, another window.
+    await page.evaluate(
+      (src) => {
+        const sibling = document.createElement("iframe");
+        sibling.src = src;
+        document.body.append(sibling);
+      },
+      `${suite.module.origin}/index.html?hostOrigin=${encodeURIComponent(hostOrigin)}`,
+    );
+    await page.waitForFunction(() => (window as unknown as HostWindow).heard.length >= 2);
+    const sibling = page.frames().filter((f) => f.url().startsWith(suite.module.origin))[1];
+    await sibling?.evaluate((text) => window.parent.postMessage(text, "*"), forged);
+    // 3. The module's own iframe, navigated to another origin.
+    await page.evaluate(
+      (src) => {
+        (window as unknown as HostWindow).host.iframe.src = src;
+      },
+      `${suite.other.origin}/index.html?platform=android&hostOrigin=${encodeURIComponent(hostOrigin)}`,
+    );
+    await expect
+      .poll(() => warnings.find((w) => w.includes(suite.other.origin)))
+      .toContain(`the module's origin is ${suite.module.origin}`);
+
+    const heard = await page.evaluate(() => (window as unknown as HostWindow).heard);
+    expect(heard.filter((h) => h.data === forged)).toHaveLength(2);
+    expect(heard.filter((h) => h.origin === suite.other.origin).length).toBeGreaterThan(0);
+    const log = await frameLog(page);
+    const fromModule = log.filter((e) => e.direction === "from-module");
+    expect(fromModule.filter((e) => "frame" in e && e.frame.type === "ready")).toHaveLength(1);
+    expect(calls(log, "from-module").map((c) => c.id)).not.toContain(777);
+    expect(await page.evaluate(() => (window as unknown as HostWindow).backs)).toEqual([]);
+  });
+});
