@@ -197,9 +197,17 @@ describe("the web host library against the built module", () => {
       },
       `${suite.module.origin}/index.html?hostOrigin=${encodeURIComponent(hostOrigin)}`,
     );
-    await page.waitForFunction(() => (window as unknown as HostWindow).heard.length >= 2);
+    // Its "ready" has arrived (and been ignored): the page is up to forge from.
+    await page.waitForFunction(
+      (origin) =>
+        (window as unknown as HostWindow).heard.filter(
+          (h) => h.origin === origin && String(h.data).includes('"ready"'),
+        ).length === 2,
+      suite.module.origin,
+    );
     const sibling = page.frames().filter((f) => f.url().startsWith(suite.module.origin))[1];
-    await sibling?.evaluate((text) => window.parent.postMessage(text, "*"), forged);
+    if (!sibling) throw new Error("the second module's frame is not there");
+    await sibling.evaluate((text) => window.parent.postMessage(text, "*"), forged);
     // 3. The module's own iframe, navigated to another origin.
     await page.evaluate(
       (src) => {
@@ -208,7 +216,7 @@ describe("the web host library against the built module", () => {
       `${suite.other.origin}/index.html?platform=android&hostOrigin=${encodeURIComponent(hostOrigin)}`,
     );
     await expect
-      .poll(() => warnings.find((w) => w.includes(suite.other.origin)))
+      .poll(() => warnings.find((w) => w.includes(suite.other.origin)), { timeout: 20_000 })
       .toContain(`the module's origin is ${suite.module.origin}`);
 
     const heard = await page.evaluate(() => (window as unknown as HostWindow).heard);

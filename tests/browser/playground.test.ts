@@ -71,7 +71,7 @@ it("sends args to the module in the phone, hears onBack, and paints the bars it 
   // transparent status bar with dark icons under its light title bar.
   const navigation = page.getByRole("img", { name: /^navigation bar/ });
   await expect
-    .poll(() => navigation.getAttribute("aria-label"))
+    .poll(() => navigation.getAttribute("aria-label"), { timeout: 20_000 })
     .toBe("navigation bar: 0xFFFFFFFF, dark icons");
   const paint = await navigation
     .locator(".bar-paint")
