@@ -11,11 +11,17 @@ export interface BarsPaint {
   navigation: BarPaint;
 }
 
-/** What a phone shows before the module asked for anything. */
-export const unstyledBars: BarsPaint = {
-  status: { colour: 0xff202124, icons: "light" },
-  navigation: { colour: 0xff000000, icons: "light" },
-};
+/**
+ * What a phone shows before the module asked for anything: Android's dark
+ * bars, and iOS's status bar, which never has a colour of its own.
+ */
+export function unstyledBars(platform: Platform): BarsPaint {
+  return {
+    status:
+      platform === "ios" ? { colour: 0, icons: "dark" } : { colour: 0xff202124, icons: "light" },
+    navigation: { colour: 0xff000000, icons: "light" },
+  };
+}
 
 /**
  * Paints a "setStyle" request over the current bars; fields it leaves out

@@ -27,7 +27,7 @@ export function useModuleSession(
   const [generation, setGeneration] = useState(0);
   const [host, setHost] = useState<ModuleHost>();
   const [ready, setReady] = useState(false);
-  const [bars, setBars] = useState(unstyledBars);
+  const [bars, setBars] = useState(() => unstyledBars(launch.platform));
   const firstCall = useRef<(host: ModuleHost) => void>();
   // Read when the module calls, so a change applies without a restart.
   const backModeNow = useRef(backMode);
@@ -38,7 +38,7 @@ export function useModuleSession(
     const container = screen.current;
     if (!container) return;
     setReady(false);
-    setBars(unstyledBars);
+    setBars(unstyledBars(launch.platform));
     const created = embedModule({
       container,
       moduleUrl,
