@@ -64,7 +64,7 @@ export function parseFrame(input: unknown): ParseResult {
   }
 }
 
-export function isMessageId(value: JsonValue | undefined): value is number {
+function isMessageId(value: JsonValue | undefined): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 }
 
