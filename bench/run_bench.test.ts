@@ -1,0 +1,169 @@
+import { fileURLToPath } from "node:url";
+import { expect, test } from "vitest";
+import { launchChromium } from "../tests/browser/chromium";
+import { alternatingRoundTrips, heapGrowth, openBridgeHost, titlePaints } from "./bridge";
+import { budgets } from "./budgets";
+import { bundleSizes, codeBytes } from "./bundle_size";
+import { bytes, keyValues, ms, type Row, table, times } from "./report";
+import { serveBench } from "./serve";
+import { cpuSlowdown, startupSamples } from "./startup";
+import { median, percentile } from "./stats";
+
+const startupRuns = 30;
+const roundTripCalls = 2000;
+const roundTripTurn = 250;
+const titlePaintCalls = 200;
+const heapWarmCalls = 200;
+const heapCountedCalls = 10_000;
+
+const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
+
+test("the module holds its startup, size, bridge and memory budgets", async () => {
+  const sizes = bundleSizes(root("dist"));
+  const [browser, server] = await Promise.all([
+    launchChromium(),
+    serveBench(root("dist"), root("bench/pages")),
+  ]);
+  try {
+    const pages = {
+      module: `${server.origin}/index.html`,
+      reference: `${server.origin}/bench/reference.html`,
+      echo: `${server.origin}/bench/echo.html`,
+      host: `${server.origin}/bench/bridge_host.html`,
+    };
+    const startup = await startupSamples(browser, pages, startupRuns);
+
+    const hosts = {
+      module: await openBridgeHost(browser, pages.host, pages.module),
+      echo: await openBridgeHost(browser, pages.host, pages.echo),
+    };
+    const trips = await alternatingRoundTrips(hosts, roundTripCalls, roundTripTurn);
+    const paints = await titlePaints(hosts.module, titlePaintCalls);
+    await Promise.all([hosts.module.close(), hosts.echo.close()]);
+
+    const heapHost = await openBridgeHost(browser, pages.host, pages.module);
+    const heap = await heapGrowth(heapHost, heapWarmCalls, heapCountedCalls);
+    await heapHost.close();
+
+    const fcp = {
+      module: median(startup.module.map((s) => s.firstContentfulPaint)),
+      reference: median(startup.reference.map((s) => s.firstContentfulPaint)),
+    };
+    const complete = {
+      module: median(startup.module.map((s) => s.completeFrame)),
+      reference: median(startup.reference.map((s) => s.completeFrame)),
+    };
+    const trip = {
+      module: percentile(trips.module, 0.5),
+      moduleP99: percentile(trips.module, 0.99),
+      echo: percentile(trips.echo, 0.5),
+      echoP99: percentile(trips.echo, 0.99),
+    };
+    const sendToFrame = paints.map((p) => p.frame - p.sent);
+    const replyToFrame = paints.map((p) => p.frame - p.replied);
+    const replyToPainting = paints.map((p) => p.painting - p.replied);
+    const figures = {
+      fcp_module_ms: fcp.module,
+      fcp_reference_ms: fcp.reference,
+      fcp_ratio: fcp.module / fcp.reference,
+      complete_module_ms: complete.module,
+      complete_reference_ms: complete.reference,
+      complete_ratio: complete.module / complete.reference,
+      code_gzip_bytes: codeBytes(sizes),
+      ...Object.fromEntries(sizes.map((s) => [`gzip_bytes:${s.file}`, s.gzipBytes])),
+      rt_p50_ms: trip.module,
+      rt_p99_ms: trip.moduleP99,
+      rt_echo_p50_ms: trip.echo,
+      rt_echo_p99_ms: trip.echoP99,
+      rt_p50_ratio: trip.module / trip.echo,
+      send_to_frame_p50_ms: percentile(sendToFrame, 0.5),
+      reply_to_frame_p50_ms: percentile(replyToFrame, 0.5),
+      reply_to_frame_p95_ms: percentile(replyToFrame, 0.95),
+      reply_to_frame_max_ms: Math.max(...replyToFrame),
+      reply_to_painting_p99_ms: percentile(replyToPainting, 0.99),
+      heap_before_bytes: heap.before,
+      heap_after_bytes: heap.after,
+      heap_growth_bytes: heap.after - heap.before,
+    };
+
+    const missed = {
+      firstPaint: figures.fcp_ratio > budgets.firstPaintRatio,
+      complete: figures.complete_ratio > budgets.completeFrameRatio,
+      size: figures.code_gzip_bytes > budgets.codeGzipBytes,
+      roundTrip: figures.rt_p50_ratio > budgets.roundTripRatio,
+      paint: figures.reply_to_frame_p95_ms > budgets.replyToFrameMs,
+      heap: figures.heap_growth_bytes > budgets.heapGrowthBytes,
+    };
+    const rows: Row[] = [
+      {
+        figure: `first contentful paint, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
+        module: ms(fcp.module),
+        reference: ms(fcp.reference),
+        ratio: times(figures.fcp_ratio),
+        budget: `<= ${times(budgets.firstPaintRatio)}`,
+        missed: missed.firstPaint,
+      },
+      {
+        figure: `complete frame, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
+        module: ms(complete.module),
+        reference: ms(complete.reference),
+        ratio: times(figures.complete_ratio),
+        budget: `<= ${times(budgets.completeFrameRatio)}`,
+        missed: missed.complete,
+      },
+      ...sizes.map((s) => ({ figure: `gzip bytes, ${s.file}`, module: bytes(s.gzipBytes) })),
+      {
+        figure: "gzip bytes, script and style",
+        module: bytes(figures.code_gzip_bytes),
+        budget: `<= ${budgets.codeGzipBytes}`,
+        missed: missed.size,
+      },
+      {
+        figure: `"args" round trip p50 ms (${roundTripCalls} calls)`,
+        module: ms(trip.module),
+        reference: ms(trip.echo),
+        ratio: times(figures.rt_p50_ratio),
+        budget: `<= ${times(budgets.roundTripRatio)}`,
+        missed: missed.roundTrip,
+      },
+      {
+        figure: `"args" round trip p99 ms (${roundTripCalls} calls)`,
+        module: ms(trip.moduleP99),
+        reference: ms(trip.echoP99),
+        ratio: times(trip.moduleP99 / trip.echoP99),
+      },
+      {
+        figure: `"args" sent to the frame with the new title, p50 ms (${titlePaintCalls} calls)`,
+        module: ms(figures.send_to_frame_p50_ms),
+      },
+      { figure: "reply received to that frame, p50 ms", module: ms(figures.reply_to_frame_p50_ms) },
+      {
+        figure: "reply received to that frame, p95 ms",
+        module: ms(figures.reply_to_frame_p95_ms),
+        budget: `<= ${budgets.replyToFrameMs}`,
+        missed: missed.paint,
+      },
+      { figure: "reply received to that frame, max ms", module: ms(figures.reply_to_frame_max_ms) },
+      {
+        figure: "reply received to that frame's paint, p99 ms",
+        module: ms(figures.reply_to_painting_p99_ms),
+      },
+      { figure: `JS heap after ${heapWarmCalls} calls, bytes`, module: bytes(heap.before) },
+      {
+        figure: `JS heap after ${heapWarmCalls + heapCountedCalls} calls, bytes`,
+        module: bytes(heap.after),
+      },
+      {
+        figure: `JS heap growth over ${heapCountedCalls} calls, bytes`,
+        module: bytes(figures.heap_growth_bytes),
+        budget: `<= ${budgets.heapGrowthBytes}`,
+        missed: missed.heap,
+      },
+    ];
+    console.log(table(rows));
+    console.log(keyValues(figures));
+    expect(Object.keys(missed).filter((k) => missed[k as keyof typeof missed])).toEqual([]);
+  } finally {
+    await Promise.all([browser.close(), server.close()]);
+  }
+});

@@ -1,0 +1,76 @@
+import type { Browser } from "playwright-core";
+
+export interface StartupSample {
+  /** Both from navigation start, in milliseconds. */
+  firstContentfulPaint: number;
+  completeFrame: number;
+}
+
+/** CPU slowdown for startup runs: a mid-range phone against this machine. */
+export const cpuSlowdown = 4;
+const viewport = { width: 360, height: 740 };
+
+// Checks at every animation frame, before that frame is drawn, whether it
+// will show the whole screen: the icon decoded, the bar title, the page
+// title, the date line and the button. Runs in both pages alike.
+const completeFrameProbe = `
+if (window === window.top) {
+  const dateLine = /\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d/;
+  const complete = () => {
+    const icon = document.querySelector("img");
+    const text = document.body ? document.body.textContent : "";
+    return !!icon && icon.complete && icon.naturalWidth > 0 && text.includes("操作结果") &&
+      text.includes("/") && dateLine.test(text) && !!document.querySelector("button");
+  };
+  const check = () => {
+    if (complete()) window.__completeFrame = performance.now();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}`;
+
+// A WebView host's bridge, there before the page's scripts, as the host
+// injects it: the module starts as it does in an app. The reference ignores it.
+const nativeHost = "window.NativeHost = { postMessage() {} };";
+
+/** One cold start of `url` in a fresh context, so nothing is cached. */
+export async function startupSample(browser: Browser, url: string): Promise<StartupSample> {
+  const context = await browser.newContext({ viewport });
+  try {
+    await context.addInitScript(nativeHost);
+    await context.addInitScript(completeFrameProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+    await page.goto(url);
+    await page.waitForFunction(
+      () =>
+        "__completeFrame" in window &&
+        performance.getEntriesByName("first-contentful-paint").length > 0,
+    );
+    return await page.evaluate(() => ({
+      firstContentfulPaint: (
+        performance.getEntriesByName("first-contentful-paint")[0] as PerformanceEntry
+      ).startTime,
+      completeFrame: (window as unknown as { __completeFrame: number }).__completeFrame,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** `runs` cold starts of each page, taking turns, so drift in the machine hits both alike. */
+export async function startupSamples(
+  browser: Browser,
+  urls: { module: string; reference: string },
+  runs: number,
+): Promise<{ module: StartupSample[]; reference: StartupSample[] }> {
+  const samples = { module: [] as StartupSample[], reference: [] as StartupSample[] };
+  for (let run = 0; run < runs; run++) {
+    // Who goes first alternates too: a start right after another may differ.
+    const order =
+      run % 2 === 0 ? (["module", "reference"] as const) : (["reference", "module"] as const);
+    for (const which of order) samples[which].push(await startupSample(browser, urls[which]));
+  }
+  return samples;
+}
