@@ -80,6 +80,10 @@ export default defineConfig({
     rollupOptions: {
       output: {
         format: "iife",
+        // The whole bundle runs at start: this asks V8 to compile all of it
+        // while the file streams in, off the main thread, instead of each
+        // function on its first call.
+        postBanner: "//# allFunctionsCalledOnLoad",
         entryFileNames: "assets/module.js",
         assetFileNames: "assets/[name][extname]",
       },
