@@ -1,4 +1,4 @@
-import { Component, render } from "preact";
+import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
 import { initialRouteName } from "./embedding/route";
 import { OperateResultPage } from "./result/operate_result_page";
@@ -26,6 +26,10 @@ function firstPage(routeName: string) {
 }
 
 export function main(): void {
+  // A rebuild request is served at the next frame, as in a native toolkit:
+  // a host's call is answered before the page rebuilds, and calls that
+  // arrive within one frame share a single rebuild.
+  options.debounceRendering = requestAnimationFrame;
   // Say "ready" before the first render, so that a host that answers at once
   // reaches a page that is about to register.
   channelHub();
