@@ -59,18 +59,21 @@ export async function startupSample(browser: Browser, url: string): Promise<Star
   }
 }
 
-/** `runs` cold starts of each page, taking turns, so drift in the machine hits both alike. */
-export async function startupSamples(
+/** `runs` cold starts of each page, taking turns, so drift in the machine hits all alike. */
+export async function startupSamples<Name extends string>(
   browser: Browser,
-  urls: { module: string; reference: string },
+  urls: Record<Name, string>,
   runs: number,
-): Promise<{ module: StartupSample[]; reference: StartupSample[] }> {
-  const samples = { module: [] as StartupSample[], reference: [] as StartupSample[] };
+): Promise<Record<Name, StartupSample[]>> {
+  const names = Object.keys(urls) as Name[];
+  const samples = Object.fromEntries(names.map((name) => [name, []])) as unknown as Record<
+    Name,
+    StartupSample[]
+  >;
   for (let run = 0; run < runs; run++) {
-    // Who goes first alternates too: a start right after another may differ.
-    const order =
-      run % 2 === 0 ? (["module", "reference"] as const) : (["reference", "module"] as const);
-    for (const which of order) samples[which].push(await startupSample(browser, urls[which]));
+    // The order turns around each run: a start right after another may differ.
+    const order = run % 2 === 0 ? names : [...names].reverse();
+    for (const name of order) samples[name].push(await startupSample(browser, urls[name]));
   }
   return samples;
 }
