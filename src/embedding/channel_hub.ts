@@ -96,11 +96,11 @@ export class ChannelHub {
   private hold(frame: MessageFrame): void {
     const older = this.held.get(frame.channel);
     if (older) {
-      this.answerEmpty(older);
+      this.reply(older, null);
       this.held.delete(frame.channel);
     } else if (this.held.size >= MAX_HELD_CHANNELS) {
       console.warn(`no room to hold a message on ${frame.channel}: answered empty`);
-      this.answerEmpty(frame);
+      this.reply(frame, null);
       return;
     }
     this.held.set(frame.channel, frame);
@@ -137,10 +137,6 @@ export class ChannelHub {
   private reply(frame: MessageFrame, data: JsonValue): void {
     if (frame.id === undefined) return;
     this.sendFrame(encodeFrame({ type: "reply", id: frame.id, data }));
-  }
-
-  private answerEmpty(frame: MessageFrame): void {
-    this.reply(frame, null);
   }
 
   private evictOverflow(): void {
