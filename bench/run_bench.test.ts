@@ -28,13 +28,12 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const pages = {
       module: `${server.origin}/index.html`,
       reference: `${server.origin}/bench/reference.html`,
-      openReference: `${server.origin}/bench/reference_without_policy.html`,
       echo: `${server.origin}/bench/echo.html`,
       host: `${server.origin}/bench/bridge_host.html`,
     };
     const startup = await startupSamples(
       browser,
-      { module: pages.module, reference: pages.reference, open: pages.openReference },
+      { module: pages.module, reference: pages.reference },
       startupRuns,
     );
 
@@ -53,7 +52,6 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const medians = (pick: (s: StartupSample) => number) => ({
       module: median(startup.module.map(pick)),
       reference: median(startup.reference.map(pick)),
-      open: median(startup.open.map(pick)),
     });
     const fcp = medians((s) => s.firstContentfulPaint);
     const complete = medians((s) => s.completeFrame);
@@ -70,11 +68,9 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       fcp_module_ms: fcp.module,
       fcp_reference_ms: fcp.reference,
       fcp_ratio: fcp.module / fcp.reference,
-      fcp_open_reference_ms: fcp.open,
       complete_module_ms: complete.module,
       complete_reference_ms: complete.reference,
       complete_ratio: complete.module / complete.reference,
-      complete_open_reference_ms: complete.open,
       code_gzip_bytes: codeBytes(sizes),
       ...Object.fromEntries(sizes.map((s) => [`gzip_bytes:${s.file}`, s.gzipBytes])),
       rt_p50_ms: trip.module,
@@ -110,24 +106,12 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
         missed: missed.firstPaint,
       },
       {
-        figure: "  against the reference without its policy meta tag",
-        module: ms(fcp.module),
-        reference: ms(fcp.open),
-        ratio: times(fcp.module / fcp.open),
-      },
-      {
         figure: `complete frame, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
         module: ms(complete.module),
         reference: ms(complete.reference),
         ratio: times(figures.complete_ratio),
         budget: `<= ${times(budgets.completeFrameRatio)}`,
         missed: missed.complete,
-      },
-      {
-        figure: "  against the reference without its policy meta tag",
-        module: ms(complete.module),
-        reference: ms(complete.open),
-        ratio: times(complete.module / complete.open),
       },
       ...sizes.map((s) => ({ figure: `gzip bytes, ${s.file}`, module: bytes(s.gzipBytes) })),
       {
