@@ -158,7 +158,7 @@ export class ChannelHub {
   }
 }
 
-function isThenable(value: unknown): value is PromiseLike<JsonValue> {
+export function isThenable(value: unknown): value is PromiseLike<JsonValue> {
   return typeof (value as PromiseLike<JsonValue> | null)?.then === "function";
 }
 

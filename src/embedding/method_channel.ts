@@ -1,4 +1,4 @@
-import type { ChannelHub } from "./channel_hub";
+import { type ChannelHub, isThenable } from "./channel_hub";
 import { isJsonMap, type JsonValue } from "./json_value";
 
 export interface MethodCall {
@@ -58,10 +58,8 @@ function answerCall(
   const call: MethodCall = { method: data.method, args: data.args ?? null };
   try {
     const result = handler(call);
-    if (typeof (result as PromiseLike<JsonValue> | null)?.then === "function") {
-      return (result as PromiseLike<JsonValue>).then(successReply, failureReply);
-    }
-    return successReply(result as JsonValue);
+    if (isThenable(result)) return result.then(successReply, failureReply);
+    return successReply(result);
   } catch (error) {
     return failureReply(error);
   }

@@ -15,16 +15,23 @@ export interface SystemBarStyle {
   statusBarContrastEnforced?: boolean;
 }
 
-const fieldOrder = [
-  "navigationBarColor",
-  "navigationBarDividerColor",
-  "navigationBarIconBrightness",
-  "navigationBarContrastEnforced",
+/** The fields that style the status bar. */
+export const statusBarFields = [
   "statusBarColor",
   "statusBarBrightness",
   "statusBarIconBrightness",
   "statusBarContrastEnforced",
 ] as const;
+
+/** The fields that style the navigation bar. */
+export const navigationBarFields = [
+  "navigationBarColor",
+  "navigationBarDividerColor",
+  "navigationBarIconBrightness",
+  "navigationBarContrastEnforced",
+] as const;
+
+const fieldOrder = [...navigationBarFields, ...statusBarFields];
 
 let channel: MethodChannel | undefined;
 

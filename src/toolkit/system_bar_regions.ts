@@ -1,19 +1,10 @@
 import { hostIsAndroid } from "../embedding/os_identity";
-import { type SystemBarStyle, sendSystemBarStyle } from "../embedding/system_bars";
-
-const statusBarFields = [
-  "statusBarColor",
-  "statusBarBrightness",
-  "statusBarIconBrightness",
-  "statusBarContrastEnforced",
-] as const;
-
-const navigationBarFields = [
-  "navigationBarColor",
-  "navigationBarDividerColor",
-  "navigationBarIconBrightness",
-  "navigationBarContrastEnforced",
-] as const;
+import {
+  navigationBarFields,
+  type SystemBarStyle,
+  sendSystemBarStyle,
+  statusBarFields,
+} from "../embedding/system_bars";
 
 const regions = new Map<Element, SystemBarStyle>();
 let frameRequested = false;
