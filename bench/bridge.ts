@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 
-/** The bridge host page with `moduleUrl` in its frame, ready for calls. */
+/** The bridge host page with each module URL in a frame of its own, ready for calls. */
 export interface BridgeHost {
   page: Page;
   context: BrowserContext;
@@ -9,9 +9,9 @@ export interface BridgeHost {
 
 interface HostWindow {
   ready: Promise<void>;
-  roundTrips(count: number): Promise<number[]>;
-  calls(count: number): Promise<void>;
-  titlePaints(count: number): Promise<TitlePaint[]>;
+  roundTrips(count: number): Promise<number[][]>;
+  calls(index: number, count: number): Promise<void>;
+  titlePaints(index: number, count: number): Promise<TitlePaint[]>;
 }
 
 /** Host-side times in milliseconds of one "args" call. */
@@ -27,44 +27,41 @@ export interface TitlePaint {
 export async function openBridgeHost(
   browser: Browser,
   hostUrl: string,
-  moduleUrl: string,
+  moduleUrls: readonly string[],
 ): Promise<BridgeHost> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await browser.newContext({
+    viewport: { width: 360 * moduleUrls.length, height: 740 },
+  });
   const page = await context.newPage();
-  await page.goto(`${hostUrl}?module=${encodeURIComponent(moduleUrl)}`);
+  const query = moduleUrls.map((url) => `module=${encodeURIComponent(url)}`).join("&");
+  await page.goto(`${hostUrl}?${query}`);
   await page.evaluate(() => (window as unknown as HostWindow).ready);
   return { page, context, close: () => context.close() };
 }
 
-export function roundTrips(host: BridgeHost, count: number): Promise<number[]> {
-  return host.page.evaluate((n) => (window as unknown as HostWindow).roundTrips(n), count);
-}
-
-export function calls(host: BridgeHost, count: number): Promise<void> {
-  return host.page.evaluate((n) => (window as unknown as HostWindow).calls(n), count);
-}
-
-export function titlePaints(host: BridgeHost, count: number): Promise<TitlePaint[]> {
-  return host.page.evaluate((n) => (window as unknown as HostWindow).titlePaints(n), count);
-}
-
 /**
- * Round trips of `total` calls on each host, in turns of `turn` calls, after
- * a warm-up that is not counted, so both run equally hot.
+ * Round trips of `count` calls to each frame, in turns of one call each, so
+ * both run equally hot in the same process; a warm-up turn is not counted.
  */
-export async function alternatingRoundTrips(
-  hosts: { module: BridgeHost; echo: BridgeHost },
-  total: number,
-  turn: number,
-): Promise<{ module: number[]; echo: number[] }> {
-  await roundTrips(hosts.module, turn);
-  await roundTrips(hosts.echo, turn);
-  const times = { module: [] as number[], echo: [] as number[] };
-  for (let done = 0; done < total; done += turn) {
-    times.module.push(...(await roundTrips(hosts.module, turn)));
-    times.echo.push(...(await roundTrips(hosts.echo, turn)));
-  }
-  return times;
+export async function roundTrips(host: BridgeHost, count: number): Promise<number[][]> {
+  const run = (n: number) =>
+    host.page.evaluate((calls) => (window as unknown as HostWindow).roundTrips(calls), n);
+  await run(Math.ceil(count / 8));
+  return run(count);
+}
+
+export function calls(host: BridgeHost, index: number, count: number): Promise<void> {
+  return host.page.evaluate(([i, n]) => (window as unknown as HostWindow).calls(i, n), [
+    index,
+    count,
+  ] as const);
+}
+
+export function titlePaints(host: BridgeHost, index: number, count: number): Promise<TitlePaint[]> {
+  return host.page.evaluate(([i, n]) => (window as unknown as HostWindow).titlePaints(i, n), [
+    index,
+    count,
+  ] as const);
 }
 
 /** The page's JS heap after a full collection; the module's frame shares it, being same-origin. */
@@ -76,16 +73,16 @@ export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-/** Heap after `before` calls and after `before + more`, each after a collection. */
+/** Heap after `before` calls to the first frame and after `before + more`, each after a collection. */
 export async function heapGrowth(
   host: BridgeHost,
   before: number,
   more: number,
 ): Promise<{ before: number; after: number }> {
   const cdp = await host.context.newCDPSession(host.page);
-  await calls(host, before);
+  await calls(host, 0, before);
   const atStart = await heapAfterCollection(cdp);
-  await calls(host, more);
+  await calls(host, 0, more);
   const atEnd = await heapAfterCollection(cdp);
   await cdp.detach();
   return { before: atStart, after: atEnd };

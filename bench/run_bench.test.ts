@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { expect, test } from "vitest";
 import { launchChromium } from "../tests/browser/chromium";
-import { alternatingRoundTrips, heapGrowth, openBridgeHost, titlePaints } from "./bridge";
+import { heapGrowth, openBridgeHost, roundTrips, titlePaints } from "./bridge";
 import { budgets } from "./budgets";
 import { bundleSizes, codeBytes } from "./bundle_size";
 import { bytes, keyValues, ms, type Row, table, times } from "./report";
@@ -11,7 +11,6 @@ import { median, percentile } from "./stats";
 
 const startupRuns = 30;
 const roundTripCalls = 2000;
-const roundTripTurn = 250;
 const titlePaintCalls = 200;
 const heapWarmCalls = 200;
 const heapCountedCalls = 10_000;
@@ -37,15 +36,13 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       startupRuns,
     );
 
-    const hosts = {
-      module: await openBridgeHost(browser, pages.host, pages.module),
-      echo: await openBridgeHost(browser, pages.host, pages.echo),
-    };
-    const trips = await alternatingRoundTrips(hosts, roundTripCalls, roundTripTurn);
-    const paints = await titlePaints(hosts.module, titlePaintCalls);
-    await Promise.all([hosts.module.close(), hosts.echo.close()]);
+    // The module and the echo page share one host, taking turns call by call.
+    const pair = await openBridgeHost(browser, pages.host, [pages.module, pages.echo]);
+    const [moduleTrips = [], echoTrips = []] = await roundTrips(pair, roundTripCalls);
+    const paints = await titlePaints(pair, 0, titlePaintCalls);
+    await pair.close();
 
-    const heapHost = await openBridgeHost(browser, pages.host, pages.module);
+    const heapHost = await openBridgeHost(browser, pages.host, [pages.module]);
     const heap = await heapGrowth(heapHost, heapWarmCalls, heapCountedCalls);
     await heapHost.close();
 
@@ -56,10 +53,10 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const fcp = medians((s) => s.firstContentfulPaint);
     const complete = medians((s) => s.completeFrame);
     const trip = {
-      module: percentile(trips.module, 0.5),
-      moduleP99: percentile(trips.module, 0.99),
-      echo: percentile(trips.echo, 0.5),
-      echoP99: percentile(trips.echo, 0.99),
+      module: percentile(moduleTrips, 0.5),
+      moduleP99: percentile(moduleTrips, 0.99),
+      echo: percentile(echoTrips, 0.5),
+      echoP99: percentile(echoTrips, 0.99),
     };
     const sendToFrame = paints.map((p) => p.frame - p.sent);
     const replyToFrame = paints.map((p) => p.frame - p.replied);
