@@ -1,6 +1,8 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { appShell } from "./scripts/app_shell_plugin.ts";
 
 const imageDir = "src/assets/images";
 
@@ -45,18 +47,27 @@ function classicScript(): Plugin {
   };
 }
 
-// Only the bundle's own files may load or run: no eval, no inline script, no
-// remote origin. The dev server needs its websocket and inline client, so the
-// policy goes into the built page only. (frame-ancestors works only as an HTTP
-// header, which the serving host sets.)
-const contentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join("; ");
+// Only the bundle's own files may load or run: no eval, no remote origin, and
+// no inline script or style but the page's own, allowed by their hashes, so an
+// injected one is refused. The dev server needs its websocket and inline
+// client, so the policy goes into the built page only. (frame-ancestors works
+// only as an HTTP header, which the serving host sets.)
+function contentSecurityPolicy(html: string): string {
+  return [
+    "default-src 'none'",
+    ["script-src 'self'", ...inlineHashes(html, "script")].join(" "),
+    ["style-src 'self'", ...inlineHashes(html, "style")].join(" "),
+    "img-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+function inlineHashes(html: string, tag: "script" | "style"): string[] {
+  const inline = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, "g");
+  const hash = (text: string) => createHash("sha256").update(text).digest("base64");
+  return [...html.matchAll(inline)].map(([, text]) => `'sha256-${hash(text ?? "")}'`);
+}
 
 function securityPolicy(): Plugin {
   return {
@@ -65,14 +76,14 @@ function securityPolicy(): Plugin {
     transformIndexHtml: (html) =>
       html.replace(
         /(<meta charset="utf-8" \/>)/,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html)}" />`,
       ),
   };
 }
 
 export default defineConfig({
   base: "./",
-  plugins: [securityPolicy(), unhashedImages(), classicScript()],
+  plugins: [appShell(), securityPolicy(), unhashedImages(), classicScript()],
   build: {
     target: "es2019",
     modulePreload: false,

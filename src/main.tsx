@@ -1,28 +1,22 @@
 import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
 import { initialRouteName } from "./embedding/route";
+import { firstPage } from "./result/first_page";
 import { OperateResultPage } from "./result/operate_result_page";
+import { afterFirstPaint } from "./toolkit/app_shell";
 
 interface MyAppProps {
   routeName: string;
 }
 
 /**
- * The shell: one home page and the named route "result". Its render reads
+ * The app: one home page and the named route "result". Its render reads
  * nothing that changes, so the page it creates is created once.
  */
 export class MyApp extends Component<MyAppProps> {
   override render({ routeName }: MyAppProps) {
-    return firstPage(routeName);
+    return <OperateResultPage {...firstPage(routeName)} />;
   }
-}
-
-// "result" opens the named route alone; every other name, "/" and names that
-// start with "/" included, falls back to the home page titled with that name.
-function firstPage(routeName: string) {
-  if (routeName === "result")
-    return <OperateResultPage title="itParams" isSuccess={false} summary="" />;
-  return <OperateResultPage title={routeName} isSuccess={false} summary="" />;
 }
 
 export function main(): void {
@@ -33,7 +27,15 @@ export function main(): void {
   // Say "ready" before the first render, so that a host that answers at once
   // reaches a page that is about to register.
   channelHub();
-  render(<MyApp routeName={initialRouteName()} />, document.getElementById("app") as HTMLElement);
+  const root = document.getElementById("app") as HTMLElement;
+  const routeName = initialRouteName();
+  const start = () => render(<MyApp routeName={routeName} />, root);
+  // A built page holds its first frame as markup already: let it paint before
+  // the app takes it over. A host's early call is held by the hub until the
+  // page registers.
+  if (root.hasChildNodes()) afterFirstPaint(start);
+  else start();
 }
 
-main();
+// The build renders the app to markup on its own, without starting it.
+if (!import.meta.env.SSR) main();

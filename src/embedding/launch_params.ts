@@ -1,8 +1,7 @@
 export type Platform = "android" | "ios";
 
-/** What the host put in the query string of index.html. */
+/** What the host put in the query string of index.html, the route apart (route.ts). */
 export interface LaunchParams {
-  route?: string;
   platform?: Platform;
   hostOrigin?: string;
 }
@@ -17,8 +16,6 @@ export function launchParams(): LaunchParams {
 export function parseLaunchParams(search: string): LaunchParams {
   const query = new URLSearchParams(search);
   const params: LaunchParams = {};
-  const route = query.get("route");
-  if (route !== null) params.route = route;
   const platform = query.get("platform");
   if (platform === "android" || platform === "ios") params.platform = platform;
   else if (platform !== null) console.warn(`ignoring platform=${platform}: not android or ios`);

@@ -1,6 +1,8 @@
-import { launchParams } from "./launch_params";
-
-/** The host's initial route name; "/" when the host gave none. */
-export function initialRouteName(): string {
-  return launchParams().route ?? "/";
+/**
+ * The host's initial route name, from the query string of index.html; "/"
+ * when the host gave none. Read apart from the other launch parameters: it
+ * also runs inline in the page's HTML, to title the first frame.
+ */
+export function initialRouteName(search: string = location.search): string {
+  return new URLSearchParams(search).get("route") ?? "/";
 }

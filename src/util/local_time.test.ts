@@ -22,10 +22,11 @@ describe("local time texts", () => {
   });
 
   it.each([
-    [localTime(0, 1, 1), "0000-01-01T00:00:00.000"],
-    [localTime(-1, 6, 15, 12), "-000001-06-15T12:00:00.000"],
-  ])("signs years before year 1 in the acknowledgement: %s", (time, iso) => {
+    [localTime(0, 1, 1), "0000-01-01T00:00:00.000", "0-01-01 00:00:00"],
+    [localTime(-1, 6, 15, 12), "-000001-06-15T12:00:00.000", "-1-06-15 12:00:00"],
+  ])("signs years before year 1: %s", (time, iso, line) => {
     expect(isoLocal(time)).toBe(iso);
     expect(new Date(iso).getTime()).toBe(time.getTime());
+    expect(dateLine(time)).toBe(line);
   });
 });

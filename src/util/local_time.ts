@@ -1,5 +1,3 @@
-import { lightFormat } from "date-fns";
-
 /**
  * The local date and time in ISO 8601 extended form without zone, as hosts
  * parse it: 2024-03-05T09:07:03.120. The JavaScript clock counts whole
@@ -14,11 +12,15 @@ export function isoLocal(time: Date): string {
 }
 
 /**
- * The page's date line, "yyyy-MM-dd HH:mm:ss" with the year unpadded, which
- * is date-fns's "y" (a year of the common era: a clock never reads earlier).
+ * The page's date line, "yyyy-MM-dd HH:mm:ss" with the year in decimal and
+ * unpadded. It also runs inline in the page's HTML before the bundle, so it
+ * is written out rather than taken from a pattern formatter.
  */
 export function dateLine(time: Date): string {
-  return lightFormat(time, "y-MM-dd HH:mm:ss");
+  return (
+    `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())} ` +
+    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+  );
 }
 
 // Years past four digits, or before year 0, take a sign and six digits, the

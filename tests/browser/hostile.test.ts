@@ -95,7 +95,7 @@ describe("payloads", () => {
     await host.page.getByText(summary, { exact: true }).waitFor();
     await host.page.waitForTimeout(100);
     expect(await host.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
-    expect(await host.page.locator("script, svg, img[src='x']").count()).toBe(1); // the bundle's own script
+    expect(await host.page.locator("#app script, svg, img[src='x']").count()).toBe(0);
     expect(host.errors).toEqual([]);
   });
 

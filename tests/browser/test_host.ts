@@ -25,6 +25,8 @@ export interface TestHostOptions {
   /** Wait for the module's "ready" before returning (default true). */
   awaitReady?: boolean;
   timezoneId?: string;
+  /** What the page's clock reads throughout, timers running as usual. */
+  fixedTime?: Date;
 }
 
 /**
@@ -49,6 +51,7 @@ export class TestHost {
       ...(options.timezoneId && { timezoneId: options.timezoneId }),
     });
     onTestFinished(() => context.close());
+    if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
     const page = await context.newPage();
     const host = new TestHost(context, page, options.binding);
     page.on("pageerror", (error) => host.errors.push(error.message));

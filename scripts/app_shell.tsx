@@ -1,0 +1,60 @@
+import { renderToString } from "preact-render-to-string";
+import { MyApp } from "../src/main";
+import { type ShellTexts, shellTextAttribute } from "../src/toolkit/app_shell";
+
+/** The first frame of the page as static markup, and the style rules it needs. */
+export interface AppShell {
+  html: string;
+  css: string;
+}
+
+// Stands in for the route's title, which only the page knows at load.
+const titleMark = "app-shell-title-mark";
+const dateLinePattern = /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g;
+
+/**
+ * Renders the real app once, so the shell cannot drift from what the page
+ * draws. Texts known only at load are left empty and marked for the page to
+ * fill; inline styles, which the page's policy refuses in markup, become
+ * class rules.
+ */
+export function renderAppShell(): AppShell {
+  let html = renderToString(<MyApp routeName={titleMark} />);
+  html = markText(html, titleMark, "title");
+  const [dateLine, ...more] = html.match(dateLinePattern) ?? [];
+  if (!dateLine || more.length > 0) throw new Error("app shell: expected one date line");
+  html = markText(html, dateLine, "date");
+  return stylesToClasses(html);
+}
+
+function markText(html: string, text: string, key: keyof ShellTexts): string {
+  const element = new RegExp(`<(\\w+)([^>]*)>${text}</\\1>`, "g");
+  const found = html.match(element)?.length ?? 0;
+  if (found !== 1) throw new Error(`app shell: expected one element with the ${key} text`);
+  return html.replace(element, `<$1$2 ${shellTextAttribute}="${key}"></$1>`);
+}
+
+function stylesToClasses(html: string): AppShell {
+  if (/ class="/.test(html)) throw new Error("app shell: the page sets classes of its own");
+  const classes = new Map<string, string>();
+  const body = html.replace(/ style="([^"]*)"/g, (_, attribute: string) => {
+    const declarations = decodeAttribute(attribute);
+    let name = classes.get(declarations);
+    if (!name) {
+      name = `s${classes.size}`;
+      classes.set(declarations, name);
+    }
+    return ` class="${name}"`;
+  });
+  const css = [...classes].map(([declarations, name]) => `.${name}{${declarations}}`).join("\n");
+  if (css.includes("<")) throw new Error("app shell: a style would end the style element");
+  return { html: body, css };
+}
+
+function decodeAttribute(value: string): string {
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
+}

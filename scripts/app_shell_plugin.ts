@@ -1,0 +1,46 @@
+import { build, type Plugin, type Rollup, runnerImport } from "vite";
+import type { AppShell } from "./app_shell";
+
+const mount = '<div id="app"></div>';
+
+/**
+ * Puts the app's first frame into index.html: its markup, its rules in a
+ * style element, and right after it the small script that gives it the texts
+ * only the load knows. The page paints from its HTML alone; the bundle takes
+ * the screen over once that frame is drawn.
+ */
+export function appShell(): Plugin {
+  return {
+    name: "app-shell",
+    apply: "build",
+    async transformIndexHtml(html) {
+      if (!html.includes(mount)) throw new Error(`app shell: index.html has no ${mount}`);
+      const { module } = await runnerImport<{ renderAppShell(): AppShell }>(
+        "./scripts/app_shell.tsx",
+        { configFile: false, logLevel: "error" },
+      );
+      const shell = module.renderAppShell();
+      const script = await firstFrameScript();
+      return html
+        .replace("</head>", `  <style>${shell.css}</style>\n  </head>`)
+        .replace(mount, `<div id="app">${shell.html}</div>\n    <script>${script}</script>`);
+    },
+  };
+}
+
+async function firstFrameScript(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: "error",
+    publicDir: false,
+    build: {
+      write: false,
+      target: "es2019",
+      rollupOptions: { input: "src/first_frame.ts", output: { format: "iife" } },
+    },
+  });
+  const [chunk] = (result as Rollup.RollupOutput).output;
+  const code = chunk.code.trim();
+  if (code.includes("</script")) throw new Error("app shell: the script would end its element");
+  return code;
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from "vitest";
+import { useBrowserSuite } from "./browser_suite";
+import { TestHost } from "./test_host";
+
+const suite = useBrowserSuite();
+
+interface Look {
+  box: [number, number, number, number];
+  style: string[];
+}
+
+// Keeps every element of the page as the first frame shows it: right after
+// the script has given the shell its texts, before anything else runs.
+const recordShell = `
+const look = (el) => {
+  const r = el.getBoundingClientRect();
+  const cs = getComputedStyle(el);
+  return { box: [r.x, r.y, r.width, r.height], style: [...cs].map((p) => p + ": " + cs.getPropertyValue(p)) };
+};
+new MutationObserver((_, observer) => {
+  const date = document.querySelector("[data-shell-text=date]");
+  if (!date || !date.textContent) return;
+  observer.disconnect();
+  const elements = [...document.querySelectorAll("#app *")];
+  window.shell = { elements, looks: elements.map(look), text: document.body.innerText };
+  window.lookNow = () => ({
+    connected: elements.every((el) => el.isConnected),
+    looks: elements.map(look),
+    count: document.querySelectorAll("#app *").length,
+  });
+}).observe(document, { subtree: true, childList: true, characterData: true });`;
+
+interface ShellWindow {
+  shell: { looks: Look[]; text: string; elements: Element[] };
+  lookNow(): { connected: boolean; looks: Look[]; count: number };
+}
+
+async function openShell(query?: string) {
+  const host = await TestHost.open(suite.browser, {
+    binding: "android",
+    moduleServer: suite.module.origin,
+    initScript: recordShell,
+    // The app writes the date line again: the same second keeps its width.
+    fixedTime: new Date(2026, 2, 5, 9, 7, 3),
+    ...(query !== undefined && { query }),
+  });
+  // The app has taken over once the shell's build-time classes are gone.
+  await host.page.waitForFunction(() => !document.querySelector("#app [class]"));
+  return host;
+}
+
+describe("the app shell", () => {
+  it.each([
+    ["no route", undefined, "/"],
+    ["result", "route=result", "itParams"],
+    ["markup in the route", "route=%3Cb%3Ex%3C%2Fb%3E", "<b>x</b>"],
+  ])("paints the whole first screen from its HTML: %s", async (_, query, title) => {
+    const host = await openShell(query);
+    const text = await host.page.evaluate(() => (window as unknown as ShellWindow).shell.text);
+    expect(text.split("\n").filter(Boolean)).toEqual([
+      "操作结果",
+      title,
+      "2026-03-05 09:07:03",
+      "确定",
+    ]);
+    expect(await host.page.locator("b").count()).toBe(0);
+    expect(host.errors).toEqual([]);
+  });
+
+  it("is taken over by the app without a pixel or a node changing", async () => {
+    const host = await openShell();
+    const { before, after } = await host.page.evaluate(() => {
+      const w = window as unknown as ShellWindow;
+      return { before: w.shell.looks, after: w.lookNow() };
+    });
+    expect(after.connected).toBe(true);
+    expect(after.count).toBe(before.length);
+    expect(after.looks).toEqual(before);
+  });
+
+  it("holds a host's call that comes before the app has taken over, then answers it", async () => {
+    // Calls "args" from inside the module's "ready", long before the shell is taken over.
+    const argsOnReady = `
+      const post = window.NativeHost.postMessage;
+      window.NativeHost.postMessage = function (text) {
+        post.call(this, text);
+        if (JSON.parse(text).type !== "ready") return;
+        const data = { method: "args", args: { title: "支付成功", isSuccess: true } };
+        this.onmessage({ data: JSON.stringify({ type: "message", channel: "FlutterBridge", id: 1, data }) });
+      };`;
+    const host = await TestHost.open(suite.browser, {
+      binding: "android",
+      moduleServer: suite.module.origin,
+      initScript: argsOnReady,
+    });
+    expect(await host.reply(1)).toEqual([expect.stringMatching(/^by flutter message /)]);
+    await host.page.getByText("支付成功").waitFor();
+    expect(host.errors).toEqual([]);
+  });
+});
