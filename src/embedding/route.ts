@@ -3,6 +3,6 @@
  * when the host gave none. Read apart from the other launch parameters: it
  * also runs inline in the page's HTML, to title the first frame.
  */
-export function initialRouteName(search: string = location.search): string {
-  return new URLSearchParams(search).get("route") ?? "/";
+export function initialRouteName(): string {
+  return new URLSearchParams(location.search).get("route") ?? "/";
 }
