@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { appShell } from "./scripts/app_shell_plugin.ts";
+import { buildTargets } from "./scripts/build_targets.ts";
 
 const imageDir = "src/assets/images";
 
@@ -85,7 +86,7 @@ export default defineConfig({
   base: "./",
   plugins: [appShell(), securityPolicy(), unhashedImages(), classicScript()],
   build: {
-    target: "es2019",
+    target: buildTargets(),
     modulePreload: false,
     assetsInlineLimit: 0,
     rollupOptions: {

@@ -1,4 +1,5 @@
 import { build, type Plugin, type Rollup, runnerImport } from "vite";
+import { buildTargets } from "./build_targets.ts";
 import type { AppShell } from "./app_shell";
 
 const mount = '<div id="app"></div>';
@@ -35,7 +36,7 @@ async function firstFrameScript(): Promise<string> {
     publicDir: false,
     build: {
       write: false,
-      target: "es2019",
+      target: buildTargets(),
       rollupOptions: { input: "src/first_frame.ts", output: { format: "iife" } },
     },
   });
