@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # The browser tests need Chromium (Debian's, never a downloaded one) and a CJK
-# font for layout checks. Installs them with apt-get where we may, otherwise
+# font for layout checks; the engine tests also need Debian's WebKitGTK with
+# its Python bindings under Xvfb, xdotool for real presses, and WPE WebKit
+# (cog and its WebDriver). Installs them with apt-get where we may, otherwise
 # says what to install.
 set -euo pipefail
 
@@ -12,6 +14,14 @@ fi
 if ! (fc-list 2>/dev/null || true) | grep -qi -E 'noto sans cjk|wenquanyi'; then
   missing+=(fonts-noto-cjk)
 fi
+# The engine tests run Debian's own python3, which is the one that sees gi.
+if ! /usr/bin/python3 -c 'import gi; gi.require_version("WebKit2", "4.1"); gi.require_foreign("cairo"); from gi.repository import WebKit2' >/dev/null 2>&1; then
+  missing+=(python3-gi python3-gi-cairo gir1.2-webkit2-4.1)
+fi
+command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
+command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
+command -v cog >/dev/null 2>&1 || missing+=(cog)
+command -v WPEWebDriver >/dev/null 2>&1 || missing+=(wpewebkit-driver)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then

@@ -1,0 +1,161 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+
+const hostScript = fileURLToPath(new URL("./webkit_host.py", import.meta.url));
+
+export interface WebKitSize {
+  width: number;
+  height: number;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+type HostLine =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string }
+  | { event: "frame"; data: unknown }
+  | { event: "error"; message: string }
+  | { event: "loaded"; url: string }
+  | { event: "started"; webkit: string };
+
+/**
+ * WebKitGTK in a window of its own under Xvfb, driven through
+ * webkit_host.py: the page gets a real "NativeHost" script message handler,
+ * as in a WKWebView, and hears from the host through window.hostToModule.
+ */
+export class WebKitHost {
+  /** What the page posted to "NativeHost", in order, since the last open. */
+  frames: unknown[] = [];
+  /** Uncaught errors and rejections since the last open (file:// pages see "Script error."). */
+  errors: string[] = [];
+  version = "";
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly waiters = new Set<() => void>();
+  private exited: Error | undefined;
+  private stderr = "";
+
+  private constructor(private readonly child: ChildProcess) {}
+
+  static async start(size: WebKitSize = { width: 360, height: 740 }): Promise<WebKitHost> {
+    const child = spawn(
+      "xvfb-run",
+      [
+        "-a",
+        "-s",
+        "-screen 0 1280x1024x24",
+        "/usr/bin/python3",
+        hostScript,
+        String(size.width),
+        String(size.height),
+      ],
+      { stdio: ["pipe", "pipe", "pipe"], detached: true },
+    );
+    const host = new WebKitHost(child);
+    const started = new Promise<void>((resolve, reject) => {
+      host.waiters.add(() => {
+        if (host.version) resolve();
+        else if (host.exited) reject(host.exited);
+      });
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      host.stderr = (host.stderr + chunk.toString()).slice(-4000);
+    });
+    child.on("exit", (code) => {
+      host.exited = new Error(`the WebKit host exited (${code}): ${host.stderr}`);
+      for (const p of host.pending.values()) p.reject(host.exited);
+      host.pending.clear();
+      host.notify();
+    });
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) =>
+      host.take(JSON.parse(line) as HostLine),
+    );
+    await started;
+    return host;
+  }
+
+  private take(line: HostLine): void {
+    if ("id" in line) {
+      const pending = this.pending.get(line.id);
+      this.pending.delete(line.id);
+      if (line.ok) pending?.resolve(line.value);
+      else pending?.reject(new Error(line.error));
+    } else if (line.event === "frame") this.frames.push(line.data);
+    else if (line.event === "error") this.errors.push(line.message);
+    else if (line.event === "started") this.version = line.webkit;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const waiter of [...this.waiters]) waiter();
+  }
+
+  private command(cmd: string, fields: Record<string, unknown> = {}): Promise<unknown> {
+    if (this.exited) return Promise.reject(this.exited);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.child.stdin?.write(`${JSON.stringify({ id, cmd, ...fields })}\n`);
+    });
+  }
+
+  /** Loads `url` in a fresh ephemeral context; `scripts` run first in every load, in the page's world. */
+  async open(url: string, scripts: string[] = []): Promise<void> {
+    this.frames = [];
+    this.errors = [];
+    await this.command("open", { url, scripts });
+  }
+
+  /** `window.hostToModule(data)`, as a host's evaluateJavaScript does. */
+  async send(data: unknown): Promise<void> {
+    await this.command("send", { data });
+  }
+
+  /** Runs a function body in the page and returns its (awaited) value as JSON. */
+  evaluate<T>(body: string): Promise<T> {
+    return this.command("eval", { body }) as Promise<T>;
+  }
+
+  /** A pointer press and release at (x, y) of the view, through the X server. */
+  async press(x: number, y: number): Promise<void> {
+    await this.command("press", { x, y });
+  }
+
+  /** Resolves once `check` gives a value, looking after every line from the host and every 50 ms. */
+  async until<T>(
+    check: () => T | undefined | Promise<T | undefined>,
+    timeout = 10_000,
+  ): Promise<T> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const found = await check();
+      if (found !== undefined) return found;
+      if (this.exited) throw this.exited;
+      if (Date.now() > deadline) throw new Error("timed out waiting in WebKit");
+      await new Promise<void>((wake) => {
+        const waiter = () => {
+          this.waiters.delete(waiter);
+          clearTimeout(timer);
+          wake();
+        };
+        const timer = setTimeout(waiter, 50);
+        this.waiters.add(waiter);
+      });
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise<void>((done) => this.child.once("exit", () => done()));
+    await this.command("quit").catch(() => undefined);
+    const timer = setTimeout(() => {
+      if (this.child.pid) process.kill(-this.child.pid, "SIGTERM");
+    }, 3000);
+    await gone;
+    clearTimeout(timer);
+  }
+}
