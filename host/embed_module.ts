@@ -1,6 +1,6 @@
-import { listenToModule } from "./frame_listener";
-import { type FrameObserver, HostLink } from "./host_link";
-import { ModuleHost } from "./module_host";
+import { listenToModule } from "./frame_listener.js";
+import { type FrameObserver, HostLink } from "./host_link.js";
+import { ModuleHost } from "./module_host.js";
 
 export type Platform = "android" | "ios";
 

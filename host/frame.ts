@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from "./json_value";
+import { isJsonMap, type JsonValue } from "./json_value.js";
 
 export const PROTOCOL_VERSION = 1;
 
@@ -7,7 +7,10 @@ export const MAX_FRAME_BYTES = 1_048_576;
 
 export interface ReadyFrame {
   type: "ready";
+  /** The protocol the module speaks; this library speaks PROTOCOL_VERSION only. */
   version: number;
+  /** The module's own release, such as "0.2.0"; modules before 0.2.0 do not send it. */
+  module?: string;
 }
 
 export interface MessageFrame {
@@ -49,27 +52,31 @@ export function parseFrame(input: unknown): ParsedFrame {
   if (!isJsonMap(value)) return fail("not a JSON object");
   const { type } = value;
   if (type === "ready") {
-    if (value.version !== PROTOCOL_VERSION) {
-      return fail(`protocol version ${JSON.stringify(value.version)}, this host speaks 1`);
-    }
-    return { ok: true, frame: { type, version: PROTOCOL_VERSION } };
+    // Any version is a ready frame: the link, not the parser, turns one it
+    // does not speak into an error, so that nobody waits for it in vain.
+    const { version, module } = value;
+    if (!isPositiveInteger(version))
+      return fail(`protocol version ${JSON.stringify(version)} is not a positive integer`);
+    // A field this side does not know, or cannot read, is ignored, never fatal.
+    if (typeof module !== "string") return { ok: true, frame: { type, version } };
+    return { ok: true, frame: { type, version, module } };
   }
   if (type === "message") {
     const { channel, id, data = null } = value;
     if (typeof channel !== "string") return fail("a message without a channel name");
     if (id === undefined) return { ok: true, frame: { type, channel, data } };
-    if (!isId(id)) return fail(`id ${JSON.stringify(id)} is not a positive integer`);
+    if (!isPositiveInteger(id)) return fail(`id ${JSON.stringify(id)} is not a positive integer`);
     return { ok: true, frame: { type, channel, id, data } };
   }
   if (type === "reply") {
     const { id, data = null } = value;
-    if (!isId(id)) return fail(`id ${JSON.stringify(id)} is not a positive integer`);
+    if (!isPositiveInteger(id)) return fail(`id ${JSON.stringify(id)} is not a positive integer`);
     return { ok: true, frame: { type, id, data } };
   }
   return fail(`unknown type ${JSON.stringify(type)}`);
 }
 
-function isId(value: JsonValue | undefined): value is number {
+function isPositiveInteger(value: JsonValue | undefined): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 }
 

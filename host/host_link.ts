@@ -1,5 +1,14 @@
-import { encodeFrame, type Frame, frameBytes, MAX_FRAME_BYTES, parseFrame } from "./frame";
-import type { JsonValue } from "./json_value";
+import {
+  encodeFrame,
+  type Frame,
+  frameBytes,
+  MAX_FRAME_BYTES,
+  PROTOCOL_VERSION,
+  parseFrame,
+  type ReadyFrame,
+} from "./frame.js";
+import type { JsonValue } from "./json_value.js";
+import { UnsupportedProtocolError } from "./protocol_error.js";
 
 /** One entry per frame that crossed, or arrived and was dropped. */
 export type FrameLogEntry =
@@ -12,6 +21,14 @@ export type FrameObserver = (entry: FrameLogEntry) => void;
 
 /** Takes a message's data and gives the reply's data (null is the empty reply); never rejects. */
 export type ChannelHandler = (data: JsonValue) => PromiseLike<JsonValue>;
+
+/** What the module's "ready" said about itself. */
+export interface ModuleInfo {
+  /** The protocol version, always the one this library speaks once ready settles. */
+  protocol: number;
+  /** The module's release ("0.2.0"); absent from modules before 0.2.0. */
+  module?: string;
+}
 
 interface Pending {
   resolve(data: JsonValue): void;
@@ -29,10 +46,14 @@ interface Outgoing {
  * "ready" handshake, the hold before it, ids, and replies settled exactly once.
  */
 export class HostLink {
-  readonly ready: Promise<void>;
-  private markReady!: () => void;
+  /** Rejects with an UnsupportedProtocolError when the module speaks another protocol. */
+  readonly ready: Promise<ModuleInfo>;
+  private markReady!: (info: ModuleInfo) => void;
+  private refuseReady!: (error: Error) => void;
   private isReady = false;
   private disposed = false;
+  /** Set once the module announced a protocol this library does not speak; final. */
+  private unsupported: UnsupportedProtocolError | undefined;
   private nextId = 1;
   /** Newest message per channel sent before "ready"; insertion order is sending order. */
   private readonly held = new Map<string, Outgoing>();
@@ -43,14 +64,19 @@ export class HostLink {
     private readonly post: (text: string) => void,
     private readonly observe: FrameObserver = () => {},
   ) {
-    this.ready = new Promise((resolve) => {
+    this.ready = new Promise((resolve, reject) => {
       this.markReady = resolve;
+      this.refuseReady = reject;
     });
+    // A host that only makes calls hears the refusal through them; the ready
+    // promise alone must not add an unhandled rejection to the console.
+    this.ready.catch(() => {});
   }
 
   /** Sends a message and settles with the reply's data, null for the empty reply. */
   send(channel: string, data: JsonValue): Promise<JsonValue> {
     if (this.disposed) return Promise.reject(new Error("the host link is disposed"));
+    if (this.unsupported) return Promise.reject(this.unsupported);
     const id = this.nextId++;
     const frame: Frame = { type: "message", channel, id, data };
     const text = encodeFrame(frame);
@@ -100,7 +126,9 @@ export class HostLink {
     }
     const { frame } = parsed;
     this.observe({ direction: "from-module", text: data as string, frame });
-    if (frame.type === "ready") this.onReady();
+    // Nothing from a module of another protocol can be read right, so nothing is answered.
+    if (this.unsupported) return;
+    if (frame.type === "ready") this.onReady(frame);
     else if (frame.type === "reply") this.settle(frame.id, frame.data);
     else this.onMessage(frame.channel, frame.id, frame.data);
   }
@@ -113,14 +141,25 @@ export class HostLink {
     this.handlers.clear();
   }
 
-  private onReady(): void {
+  private onReady(frame: ReadyFrame): void {
+    if (frame.version !== PROTOCOL_VERSION) {
+      this.unsupported = new UnsupportedProtocolError(frame.version, frame.module);
+      this.held.clear();
+      this.refuseReady(this.unsupported);
+      this.failPending(this.unsupported);
+      return;
+    }
     if (this.isReady) {
       // A reloaded module starts over and will never answer the old document's calls.
       this.failPending(new Error("the module reloaded before replying"));
       return;
     }
     this.isReady = true;
-    this.markReady();
+    this.markReady(
+      frame.module === undefined
+        ? { protocol: frame.version }
+        : { protocol: frame.version, module: frame.module },
+    );
     const held = [...this.held.values()];
     this.held.clear();
     for (const { frame, text } of held) this.transmit(frame, text);

@@ -1,18 +1,25 @@
-export { type EmbedOptions, type EmbedTarget, embedModule, type Platform } from "./embed_module";
-export type { Frame, MessageFrame, ReadyFrame, ReplyFrame } from "./frame";
-export type { FrameLogEntry, FrameObserver } from "./host_link";
-export type { JsonValue } from "./json_value";
+export { type EmbedOptions, type EmbedTarget, embedModule, type Platform } from "./embed_module.js";
+export {
+  type Frame,
+  type MessageFrame,
+  PROTOCOL_VERSION,
+  type ReadyFrame,
+  type ReplyFrame,
+} from "./frame.js";
+export type { FrameLogEntry, FrameObserver, ModuleInfo } from "./host_link.js";
+export type { JsonValue } from "./json_value.js";
 export {
   type HandlerOutcome,
   MethodCallError,
   NotImplementedError,
   notImplemented,
-} from "./method_call";
+} from "./method_call.js";
 export type {
   BackArgs,
   BackHandler,
   ModuleHost,
   OperateResultArgs,
   SystemBarStyleListener,
-} from "./module_host";
-export type { Brightness, SystemBarStyle } from "./system_bar_style";
+} from "./module_host.js";
+export { UnsupportedProtocolError } from "./protocol_error.js";
+export type { Brightness, SystemBarStyle } from "./system_bar_style.js";

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, type JsonValue } from "./json_value";
+import { isJsonMap, type JsonMap, type JsonValue } from "./json_value.js";
 
 export interface MethodCall {
   method: string;

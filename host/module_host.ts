@@ -1,13 +1,13 @@
-import type { HostLink } from "./host_link";
-import { isJsonMap, type JsonValue } from "./json_value";
+import type { HostLink, ModuleInfo } from "./host_link.js";
+import { isJsonMap, type JsonValue } from "./json_value.js";
 import {
   answerWith,
   decodeResult,
   encodeMethodCall,
   type HandlerOutcome,
   parseMethodCall,
-} from "./method_call";
-import { parseSystemBarStyle, type SystemBarStyle } from "./system_bar_style";
+} from "./method_call.js";
+import { parseSystemBarStyle, type SystemBarStyle } from "./system_bar_style.js";
 
 /** What the result page shows; a value left out is the same as null. */
 export interface OperateResultArgs {
@@ -46,8 +46,13 @@ export class ModuleHost {
     link.setHandler("SystemBars", (data) => this.onSystemBarsMessage(data));
   }
 
-  /** Settles when the module said "ready"; calls made before then are held until it. */
-  get ready(): Promise<void> {
+  /**
+   * Settles when the module said "ready", with the versions it announced;
+   * calls made before then are held until it. Rejects with an
+   * UnsupportedProtocolError, as do all calls, when the module speaks a
+   * protocol this library does not.
+   */
+  get ready(): Promise<ModuleInfo> {
     return this.link.ready;
   }
 

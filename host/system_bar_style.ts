@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from "./json_value";
+import { isJsonMap, type JsonValue } from "./json_value.js";
 
 export type Brightness = "light" | "dark";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { version } from "../../package.json";
 import type { Binding } from "./binding";
 import { ChannelHub, MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "./channel_hub";
 import type { JsonValue } from "./json_value";
@@ -39,9 +40,9 @@ afterEach(() => {
 });
 
 describe("ChannelHub", () => {
-  it("says ready once, first", () => {
+  it("says ready once, first, with the protocol version and this release's", () => {
     const host = fakeHost();
-    expect(host.sent).toEqual([{ type: "ready", version: 1 }]);
+    expect(host.sent).toEqual([{ type: "ready", version: 1, module: version }]);
   });
 
   it("delivers an early message after the handler is installed, in a later task", () => {

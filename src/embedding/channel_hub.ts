@@ -1,3 +1,6 @@
+// The build keeps just this one field of package.json, so the bundle says
+// which release it is without a second place to bump.
+import { version as MODULE_VERSION } from "../../package.json";
 import { type Binding, detectBinding } from "./binding";
 import {
   encodeFrame,
@@ -39,7 +42,9 @@ export class ChannelHub {
 
   start(): void {
     this.binding.listen((data) => this.receive(data));
-    this.sendFrame(encodeFrame({ type: "ready", version: PROTOCOL_VERSION }));
+    this.sendFrame(
+      encodeFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION }),
+    );
   }
 
   /** Installing a handler delivers the held message, if any, in a later task. */

@@ -23,6 +23,8 @@ export interface ReplyFrame {
 export interface ReadyFrame {
   type: "ready";
   version: typeof PROTOCOL_VERSION;
+  /** This module's release, from package.json: what a host logs or pins, never what it parses by. */
+  module: string;
 }
 
 /** What the host may send. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { version } from "../../package.json";
 import { openBarePage, useBrowserSuite } from "./browser_suite";
 import { type HostFrame, TestHost, type TestHostOptions } from "./test_host";
 
@@ -32,7 +33,7 @@ describe.each(bindings)("the %s binding", (_, setup) => {
       moduleServer: suite.module.origin,
       ...setup(),
     });
-    expect((await host.frames())[0]).toEqual({ type: "ready", version: 1 });
+    expect((await host.frames())[0]).toEqual({ type: "ready", version: 1, module: version });
     expect(await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true })).toEqual(ack);
     expect(await host.call("FlutterBridge", "somethingElse", { x: 1 })).toEqual([null]);
     await host.moduleFrame().getByRole("button", { name: "确定" }).click();

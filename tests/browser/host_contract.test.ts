@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { version } from "../../package.json";
 import { useBrowserSuite } from "./browser_suite";
 import { TestHost } from "./test_host";
 
@@ -33,7 +34,7 @@ describe("the example exchange", () => {
       { type: "reply", id: 1, data: [expect.any(String)] },
     ]);
     expect(frames.filter((f) => f.type !== "reply")).toEqual([
-      { type: "ready", version: 1 },
+      { type: "ready", version: 1, module: version },
       { type: "message", channel: "SystemBars", id: 1, data: titleBarStyle },
       { type: "message", channel: "SystemBars", id: 2, data: androidBarStyle },
       {

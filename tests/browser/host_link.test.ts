@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { type Frame, MAX_FRAME_BYTES, parseFrame } from "../../host/frame";
 import { HostLink } from "../../host/host_link";
 import type { JsonValue } from "../../host/json_value";
+import { UnsupportedProtocolError } from "../../host/protocol_error";
 
 // The link alone, against a scripted module: what it posts, and what it does
 // with what the module sends.
@@ -77,6 +78,46 @@ describe("before and after ready", () => {
   });
 });
 
+describe("the module's versions", () => {
+  it("gives ready the module's release, when it says one", async () => {
+    for (const [frame, info] of [
+      [
+        { type: "ready", version: 1, module: "0.2.0" },
+        { protocol: 1, module: "0.2.0" },
+      ],
+      [ready, { protocol: 1 }],
+    ] as const) {
+      const { link, fromModule } = connect();
+      fromModule(frame);
+      await expect(link.ready).resolves.toEqual(info);
+    }
+  });
+
+  it("fails ready and every call, held, sent or later, when the module speaks another protocol", async () => {
+    const { link, posted, fromModule } = connect();
+    link.setHandler("FlutterBridge", async () => ["answered"]);
+    const held = link.send("FlutterBridge", "before ready");
+    fromModule({ type: "ready", version: 2, module: "1.0.0" });
+    const refused = { name: "UnsupportedProtocolError", code: "unsupported-protocol" };
+    await expect(link.ready).rejects.toMatchObject({ ...refused, version: 2, module: "1.0.0" });
+    await expect(held).rejects.toBeInstanceOf(UnsupportedProtocolError);
+    await expect(link.send("FlutterBridge", "after")).rejects.toMatchObject(refused);
+    // Its messages cannot be read right, so none is answered.
+    fromModule({ type: "message", channel: "FlutterBridge", id: 1, data: null });
+    await new Promise((done) => setTimeout(done, 10));
+    expect(posted).toEqual([]);
+  });
+
+  it("fails the calls in flight when the module reloads into another protocol", async () => {
+    const { link, fromModule } = connect();
+    fromModule(ready);
+    const inFlight = link.send("C", 1);
+    fromModule({ type: "ready", version: 2 });
+    await expect(inFlight).rejects.toMatchObject({ code: "unsupported-protocol" });
+    await expect(link.send("C", 2)).rejects.toMatchObject({ code: "unsupported-protocol" });
+  });
+});
+
 describe("messages from the module", () => {
   it("answers each message with an id exactly once, through its channel's handler or empty", async () => {
     const { link, posted, fromModule } = connect();
@@ -102,7 +143,7 @@ describe("messages from the module", () => {
     link.receive({ type: "ready", version: 1 });
     fromModule("{");
     fromModule(ready);
-    await expect(link.ready).resolves.toBeUndefined();
+    await expect(link.ready).resolves.toEqual({ protocol: 1 });
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
@@ -114,7 +155,8 @@ describe("parseFrame", () => {
     ["not JSON", "{type: ready}"],
     ["an array", "[]"],
     ["an unknown type", '{"type":"hello"}'],
-    ["another protocol version", '{"type":"ready","version":2}'],
+    ["a ready without a version", '{"type":"ready","module":"0.2.0"}'],
+    ["a protocol version as text", '{"type":"ready","version":"1"}'],
     ["a message without a channel", '{"type":"message","id":1,"data":null}'],
     ["id zero", '{"type":"reply","id":0,"data":null}'],
     ["a fractional id", '{"type":"reply","id":1.5,"data":null}'],
@@ -126,6 +168,13 @@ describe("parseFrame", () => {
 
   it.each([
     ['{"type":"ready","version":1}', { type: "ready", version: 1 }],
+    // Another protocol is still a ready frame: the link refuses it, the parser does not.
+    ['{"type":"ready","version":2}', { type: "ready", version: 2 }],
+    [
+      '{"type":"ready","version":1,"module":"0.2.0","later":true}',
+      { type: "ready", version: 1, module: "0.2.0" },
+    ],
+    ['{"type":"ready","version":1,"module":7}', { type: "ready", version: 1 }],
     ['{"type":"reply","id":3}', { type: "reply", id: 3, data: null }],
     ['{"type":"message","channel":"C","data":1}', { type: "message", channel: "C", data: 1 }],
   ])("reads %s", (input, frame) => {

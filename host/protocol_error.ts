@@ -1,0 +1,26 @@
+import { PROTOCOL_VERSION } from "./frame.js";
+
+/**
+ * The module said "ready" in a protocol version this library does not speak.
+ * The ready promise, every call waiting and every later call fail with it:
+ * a host learns at once that it needs a newer library, instead of waiting
+ * for replies that would never make sense.
+ */
+export class UnsupportedProtocolError extends Error {
+  override readonly name = "UnsupportedProtocolError";
+  readonly code = "unsupported-protocol";
+  /** The protocol version this library speaks. */
+  readonly supported = PROTOCOL_VERSION;
+
+  constructor(
+    /** The protocol version the module announced. */
+    readonly version: number,
+    /** The module's release, when it said one. */
+    readonly module: string | undefined,
+  ) {
+    const release = module === undefined ? "" : ` (release ${module})`;
+    super(
+      `the module speaks protocol ${version}${release}; this host library speaks ${PROTOCOL_VERSION}`,
+    );
+  }
+}
