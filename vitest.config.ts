@@ -21,6 +21,19 @@ export default defineConfig({
           hookTimeout: 60_000,
         },
       },
+      {
+        // The built bundle in engines Playwright does not drive, each
+        // through a driver of its own; the old Chromium builds are unpacked
+        // before the first test.
+        test: {
+          name: "engines",
+          include: ["tests/engines/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["tests/browser/global_setup.ts", "tests/engines/old_chromium.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

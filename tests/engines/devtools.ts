@@ -1,0 +1,295 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+
+// biome-ignore lint/suspicious/noExplicitAny: protocol results are typed by each caller
+type Result = any;
+type Params = Record<string, unknown>;
+type Listener = (params: Result) => void;
+
+interface Incoming {
+  id?: number;
+  method?: string;
+  params?: Result;
+  result?: Result;
+  error?: { code: number; message: string };
+}
+
+/** One DevTools-protocol connection: commands by id, events by name. */
+export class DevToolsSession {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { method: string; resolve: (r: Result) => void; reject: (e: Error) => void }
+  >();
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on("message", (data) => this.dispatch(JSON.parse(String(data)) as Incoming));
+    socket.on("close", () => {
+      for (const { method, reject } of this.pending.values()) {
+        reject(new Error(`${method}: the DevTools connection closed`));
+      }
+      this.pending.clear();
+    });
+  }
+
+  static connect(url: string): Promise<DevToolsSession> {
+    const socket = new WebSocket(url, { perMessageDeflate: false });
+    return new Promise((resolve, reject) => {
+      socket.once("open", () => resolve(new DevToolsSession(socket)));
+      socket.once("error", reject);
+    });
+  }
+
+  send(method: string, params: Params = {}): Promise<Result> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { method, resolve, reject });
+      this.socket.send(JSON.stringify({ id, method, params }));
+    });
+  }
+
+  /** Calls `listener` on each `event`; returns what stops it. */
+  on(event: string, listener: Listener): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+
+  private dispatch(message: Incoming): void {
+    if (message.id === undefined) {
+      for (const listener of this.listeners.get(message.method ?? "") ?? []) {
+        listener(message.params);
+      }
+      return;
+    }
+    const call = this.pending.get(message.id);
+    if (!call) return;
+    this.pending.delete(message.id);
+    if (message.error) call.reject(new Error(`${call.method}: ${message.error.message}`));
+    else call.resolve(message.result);
+  }
+}
+
+export interface PageOptions {
+  viewport?: { width: number; height: number };
+  /** Run in every document of the page before its own scripts, in order. */
+  initScripts?: readonly string[];
+  cpuThrottlingRate?: number;
+  /** A fresh browser context of its own: no cache, no storage from earlier pages. */
+  isolated?: boolean;
+}
+
+export interface ConsoleLine {
+  type: string;
+  text: string;
+}
+
+/** A tab driven through its own DevTools connection. */
+export class DevToolsPage {
+  /** Every uncaught exception and unhandled rejection, as the engine describes it. */
+  readonly exceptions: string[] = [];
+  readonly console: ConsoleLine[] = [];
+
+  constructor(
+    readonly session: DevToolsSession,
+    private readonly closeTarget: () => Promise<void>,
+  ) {
+    session.on("Runtime.exceptionThrown", ({ exceptionDetails: d }) => {
+      this.exceptions.push(d.exception?.description ?? d.text);
+    });
+    session.on("Runtime.consoleAPICalled", ({ type, args }) => {
+      const text = (args as { value?: unknown; description?: string }[])
+        .map((a) => (a.value !== undefined ? String(a.value) : (a.description ?? "")))
+        .join(" ");
+      this.console.push({ type, text });
+    });
+  }
+
+  async navigate(url: string): Promise<void> {
+    const { errorText } = await this.session.send("Page.navigate", { url });
+    if (errorText) throw new Error(`navigating to ${url}: ${errorText}`);
+  }
+
+  /** The value of a script expression, awaited when it is a promise. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const { result, exceptionDetails } = await this.session.send("Runtime.evaluate", {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value as T;
+  }
+
+  /**
+   * Polls in real time until `expression` is truthy and returns its value:
+   * virtual time would stop the animation frames the page renders in.
+   */
+  async waitFor<T>(expression: string, timeout = 5000, what = expression): Promise<T> {
+    const deadline = Date.now() + timeout;
+    for (;;) {
+      const value = await this.evaluate<T>(expression);
+      if (value) return value;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((wake) => setTimeout(wake, 10));
+    }
+  }
+
+  /** A press as a finger or mouse gives it: focus and pointer events included. */
+  async press(x: number, y: number): Promise<void> {
+    const at = { x, y, button: "left", clickCount: 1 };
+    await this.session.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
+    await this.session.send("Input.dispatchMouseEvent", { type: "mousePressed", ...at });
+    await this.session.send("Input.dispatchMouseEvent", { type: "mouseReleased", ...at });
+  }
+
+  async close(): Promise<void> {
+    this.session.close();
+    await this.closeTarget();
+  }
+}
+
+export interface LaunchOptions {
+  /** Headless Chromium binary. */
+  executable: string;
+  args?: readonly string[];
+}
+
+/** A Chromium process and its browser-wide DevTools connection. */
+export class DevToolsBrowser {
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly profile: string,
+    private readonly origin: string,
+    readonly browser: DevToolsSession,
+    private readonly stopOnExit: () => void,
+  ) {}
+
+  /** Starts Chromium with a fresh profile, which `close` removes. */
+  static async launch(options: LaunchOptions): Promise<DevToolsBrowser> {
+    const profile = mkdtempSync(join(tmpdir(), "devtools-profile-"));
+    const args = [
+      "--headless",
+      "--disable-gpu",
+      "--single-process",
+      "--no-zygote",
+      "--remote-debugging-port=0",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      `--user-data-dir=${profile}`,
+      // The sandbox cannot start as root; as anyone else it stays on.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ...(options.args ?? []),
+      "about:blank",
+    ];
+    const child = spawn(options.executable, args, { stdio: ["ignore", "ignore", "pipe"] });
+    const stopOnExit = () => child.kill("SIGKILL");
+    process.once("exit", stopOnExit);
+    try {
+      const endpoint = await browserEndpoint(child);
+      const browser = await DevToolsSession.connect(endpoint);
+      return new DevToolsBrowser(child, profile, new URL(endpoint).host, browser, stopOnExit);
+    } catch (error) {
+      child.kill("SIGKILL");
+      process.off("exit", stopOnExit);
+      rmSync(profile, { recursive: true, force: true });
+      throw error;
+    }
+  }
+
+  /** Opens about:blank in a new tab, set up as `options` say, ready for `navigate`. */
+  async newPage(options: PageOptions = {}): Promise<DevToolsPage> {
+    const browserContextId = options.isolated
+      ? (await this.browser.send("Target.createBrowserContext")).browserContextId
+      : undefined;
+    const { targetId } = await this.browser.send("Target.createTarget", {
+      url: "about:blank",
+      ...(browserContextId && { browserContextId }),
+    });
+    const closeTarget = async () => {
+      await this.browser.send("Target.closeTarget", { targetId }).catch(() => {});
+      if (browserContextId) {
+        await this.browser
+          .send("Target.disposeBrowserContext", { browserContextId })
+          .catch(() => {});
+      }
+    };
+    // Older builds have no flat sessions on the browser connection; every
+    // build lists each tab's own endpoint over HTTP.
+    const targets = (await (await fetch(`http://${this.origin}/json/list`)).json()) as {
+      id: string;
+      webSocketDebuggerUrl?: string;
+    }[];
+    const url = targets.find((t) => t.id === targetId)?.webSocketDebuggerUrl;
+    if (!url) throw new Error(`no DevTools endpoint for tab ${targetId}`);
+    const page = new DevToolsPage(await DevToolsSession.connect(url), closeTarget);
+    const { session } = page;
+    await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);
+    if (options.viewport) {
+      // Desktop metrics, as Playwright's plain viewport gives: the page's
+      // width=device-width makes the layout the same either way.
+      await session.send("Emulation.setDeviceMetricsOverride", {
+        ...options.viewport,
+        deviceScaleFactor: 1,
+        mobile: false,
+      });
+    }
+    if (options.cpuThrottlingRate) {
+      await session.send("Emulation.setCPUThrottlingRate", { rate: options.cpuThrottlingRate });
+    }
+    for (const source of options.initScripts ?? []) {
+      await session.send("Page.addScriptToEvaluateOnNewDocument", { source });
+    }
+    return page;
+  }
+
+  async close(): Promise<void> {
+    this.browser.close();
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise((done) => this.child.once("exit", done));
+      this.child.kill("SIGKILL");
+      await exited;
+    }
+    process.off("exit", this.stopOnExit);
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+}
+
+/** The browser's websocket address, from the line Chromium prints once it listens. */
+function browserEndpoint(child: ChildProcess, timeout = 20_000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let log = "";
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      reject(new Error(`${why}; its log ends:\n${log.slice(-2000)}`));
+    };
+    const timer = setTimeout(() => fail("Chromium did not open its DevTools port"), timeout);
+    child.stderr?.setEncoding("utf8");
+    child.stderr?.on("data", (chunk: string) => {
+      log += chunk;
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(log);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        // Keep draining its log, or a chatty build blocks on a full pipe.
+        child.stderr?.removeAllListeners("data");
+        child.stderr?.resume();
+        resolve(found[1]);
+      }
+    });
+    child.once("error", (error) => fail(`Chromium did not start: ${error.message}`));
+    child.once("exit", (code, signal) => fail(`Chromium exited (${signal ?? code})`));
+  });
+}

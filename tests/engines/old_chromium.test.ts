@@ -1,0 +1,147 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../browser/chromium";
+import { type StaticServer, serveStatic } from "../browser/static_server";
+import { DevToolsBrowser, type DevToolsPage } from "./devtools";
+import {
+  androidBarStyle,
+  androidHostScript,
+  androidQuery,
+  type Box,
+  callBridge,
+  fixedClockScript,
+  framesFromModule,
+  type Layout,
+  layoutOf,
+  paymentArgs,
+  sendRaw,
+  titleBarStyle,
+  viewport,
+  waitForFrame,
+} from "./module_fixture";
+import { oldChromiumPath, oldChromiums } from "./old_chromium";
+
+// Rounding and font hinting differ across builds by a pixel or two; a lost
+// style moves a box by far more. Older builds also round each glyph's
+// advance to whole pixels, so a text's width drifts with its length.
+const tolerance = 3;
+const widthDrift = 0.04;
+
+const ack = [expect.stringMatching(/^by flutter message /)];
+
+let server: StaticServer;
+/** The page as current Chromium lays it out, with the same fixture, in this run. */
+let reference: Layout;
+
+beforeAll(async () => {
+  server = await serveStatic({ "/": "dist" });
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ viewport });
+    await page.addInitScript(androidHostScript);
+    await page.addInitScript(fixedClockScript);
+    await page.goto(`${server.origin}/index.html?${androidQuery}`);
+    await waitForFrame(page, (f) => f.type === "ready");
+    expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
+    const shown = await page.waitForFunction(layoutOf(paymentArgs.title));
+    reference = (await shown.jsonValue()) as Layout;
+  } finally {
+    await browser.close();
+  }
+});
+
+afterAll(() => server?.close());
+
+/** Same centre and size as current Chromium's box, give or take rounding. */
+function expectNear(actual: Box, expected: Box, what: string): void {
+  const [x, y, width, height] = actual;
+  const [ex, ey, eWidth, eHeight] = expected;
+  const off = [
+    Math.abs(x + width / 2 - (ex + eWidth / 2)),
+    Math.abs(y + height / 2 - (ey + eHeight / 2)),
+    Math.abs(height - eHeight),
+  ];
+  const message = `${what} at ${actual.join(",")}, current Chromium ${expected.join(",")}`;
+  expect(Math.max(...off), message).toBeLessThanOrEqual(tolerance);
+  expect(Math.abs(width - eWidth), message).toBeLessThanOrEqual(
+    Math.max(tolerance, eWidth * widthDrift),
+  );
+}
+
+describe.each(oldChromiums)("$name", ({ name }) => {
+  let browser: DevToolsBrowser;
+  let page: DevToolsPage;
+
+  beforeAll(async () => {
+    browser = await DevToolsBrowser.launch({ executable: oldChromiumPath(name) });
+  });
+  afterAll(() => browser?.close());
+
+  afterEach(async () => {
+    const { exceptions } = page;
+    await page.close();
+    expect(exceptions, "uncaught exceptions").toEqual([]);
+  });
+
+  async function openModule(): Promise<DevToolsPage> {
+    page = await browser.newPage({ viewport, initScripts: [androidHostScript, fixedClockScript] });
+    await page.navigate(`${server.origin}/index.html?${androidQuery}`);
+    await waitForFrame(page, (f) => f.type === "ready");
+    return page;
+  }
+
+  async function showPayment(): Promise<Layout> {
+    expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
+    return page.waitFor<Layout>(layoutOf(paymentArgs.title), 5000, "the args on screen");
+  }
+
+  it("starts as on an Android WebView: ready, then the title bar's and the Android bars' styles", async () => {
+    await openModule();
+    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2, 3000);
+    const frames = await framesFromModule(page);
+    expect(frames).toEqual([
+      expect.objectContaining({ type: "ready", version: 1 }),
+      { type: "message", channel: "SystemBars", id: 1, data: titleBarStyle },
+      { type: "message", channel: "SystemBars", id: 2, data: androidBarStyle },
+    ]);
+    expect(page.console.filter((line) => line.type === "log").map((l) => l.text)).toEqual([
+      "isDark: false",
+    ]);
+  });
+
+  it("shows the args where current Chromium does", async () => {
+    await openModule();
+    const shown = await showPayment();
+    expect(shown.icon).toMatchObject({ loaded: true, src: "assets/images/ic_operate_success.png" });
+    expect(shown.icon.box.slice(2)).toEqual([80, 80]);
+    expect(shown.title.text).toBe(paymentArgs.title);
+    expect(shown.summary.text).toBe(paymentArgs.summary);
+    expect(shown.button.text).toBe("确定");
+    expect(shown.button.box[2]).toBeCloseTo(shown.contentWidth, 0);
+    for (const part of ["icon", "title", "summary", "date", "button"] as const) {
+      expectNear(shown[part].box, reference[part].box, part);
+    }
+  });
+
+  it('sends "onBack" with the result on a real press of 确定', async () => {
+    await openModule();
+    const { button } = await showPayment();
+    const [x, y, width, height] = button.box;
+    await page.press(x + width / 2, y + height / 2);
+    const onBack = await waitForFrame(page, (f) => f.channel === "FlutterBridge");
+    expect(onBack).toMatchObject({
+      type: "message",
+      data: { method: "onBack", args: { result: true } },
+    });
+  });
+
+  it("drops malformed frames and answers the next args", async () => {
+    await openModule();
+    await sendRaw(page, "{not json");
+    await sendRaw(page, { type: "message", channel: "FlutterBridge", id: 90 });
+    await sendRaw(page, '{"type":"shout","id":91}');
+    await showPayment();
+    const replies = (await framesFromModule(page)).filter((f) => f.type === "reply");
+    expect(replies).toHaveLength(1);
+    expect(page.console.filter((line) => line.type === "warning")).toHaveLength(3);
+  });
+});
