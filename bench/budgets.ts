@@ -4,7 +4,7 @@ export const budgets = {
   completeFrameRatio: 1.25,
   firstPaintRatio: 1.25,
   /** Script and style, gzip. */
-  codeGzipBytes: 12 * 1024,
+  codeGzipBytes: 13 * 1024,
   /** Module over bare echo page, "args" round-trip median. */
   roundTripRatio: 1.5,
   /**

@@ -46,9 +46,23 @@ function stylesToClasses(html: string): AppShell {
     }
     return ` class="${name}"`;
   });
-  const css = [...classes].map(([declarations, name]) => `.${name}{${declarations}}`).join("\n");
+  const css = [...classes].map(([declarations, name]) => classRule(name, declarations)).join("\n");
   if (css.includes("<")) throw new Error("app shell: a style would end the style element");
   return { html: body, css };
+}
+
+// env() came to Chromium in 69, and a declaration that reaches it through
+// var() fails only when computed, so it cannot have a fallback before it. The
+// rule holds the value without the system's insets, and the engines that know
+// env() take the whole one.
+const systemInset = /env\(safe-area-inset-\w+, 0px\)/g;
+const systemInsetsCondition = "(top: env(safe-area-inset-top))";
+
+function classRule(name: string, declarations: string): string {
+  const rule = `.${name}{${declarations}}`;
+  if (!declarations.includes("env(safe-area-inset-")) return rule;
+  const floor = `.${name}{${declarations.replace(systemInset, "0px")}}`;
+  return `${floor}\n@supports ${systemInsetsCondition}{${rule}}`;
 }
 
 function decodeAttribute(value: string): string {

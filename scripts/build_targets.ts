@@ -1,27 +1,42 @@
 import browserslist from "browserslist";
 
-// The build's names for the families the support floor lists; the floor
-// itself lives once, in package.json's "browserslist", which the compat
-// linters read too.
-const families: Record<string, string> = {
-  chrome: "chrome",
-  edge: "edge",
-  firefox: "firefox",
-  safari: "safari",
-  ios_saf: "ios",
-};
+// The floor lives once, in package.json's "browserslist"; this turns it into
+// the names that the build and the compat data use.
+const families = {
+  chrome: { build: "chrome", compat: ["chrome", "webview_android"] },
+  edge: { build: "edge", compat: ["edge"] },
+  firefox: { build: "firefox", compat: ["firefox"] },
+  safari: { build: "safari", compat: ["safari"] },
+  ios_saf: { build: "ios", compat: ["safari_ios"] },
+} as const;
 
-/** The oldest version of each browser family on the floor, as build targets ("chrome64", "ios12"). */
-export function buildTargets(): string[] {
-  const oldest = new Map<string, number>();
+type Family = keyof typeof families;
+
+/** The oldest version of each browser family on the floor. */
+function oldestVersions(): Map<Family, number> {
+  const oldest = new Map<Family, number>();
   for (const entry of browserslist()) {
-    const [family = "", version = ""] = entry.split(" ");
-    const target = families[family];
-    if (!target) throw new Error(`build targets: no build name for ${family}`);
+    const [name = "", version = ""] = entry.split(" ");
+    if (!(name in families)) throw new Error(`support floor: no build name for ${name}`);
+    const family = name as Family;
     // A range such as "12.2-12.5" starts at its first version.
     const number = Number.parseFloat(version.split("-")[0] ?? "");
-    const known = oldest.get(target);
-    if (known === undefined || number < known) oldest.set(target, number);
+    const known = oldest.get(family);
+    if (known === undefined || number < known) oldest.set(family, number);
   }
-  return [...oldest].map(([target, version]) => `${target}${version}`);
+  return oldest;
+}
+
+/** Build targets such as "chrome64" and "ios12". */
+export function buildTargets(): string[] {
+  return [...oldestVersions()].map(([family, version]) => `${families[family].build}${version}`);
+}
+
+/** The floor in the browser names of MDN's compat data: `{ webview_android: 64, safari_ios: 12, … }`. */
+export function compatFloor(): Record<string, number> {
+  const floor: Record<string, number> = {};
+  for (const [family, version] of oldestVersions()) {
+    for (const name of families[family].compat) floor[name] = version;
+  }
+  return floor;
 }

@@ -1,6 +1,7 @@
 import { Component } from "preact";
 import type { MethodCall } from "../embedding/method_channel";
 import { Scaffold } from "../toolkit/scaffold";
+import { Text } from "../toolkit/text";
 import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
 import { Device } from "../util/device_utils";
 import { FlutterBridge } from "../util/flutter_bridge";
@@ -44,11 +45,8 @@ const contentStyle = {
   flexDirection: "column",
   alignItems: "center",
 } as const;
-// A long word breaks rather than pushing the column past the screen; an empty
-// text keeps its line, as a text does in a native toolkit.
-const wrapping = { maxWidth: "100%", overflowWrap: "anywhere", minHeight: "1lh" } as const;
-const titleStyle = { ...wrapping, fontSize: "24px", fontWeight: 700 } as const;
-const summaryStyle = { ...wrapping, fontSize: "16px" } as const;
+const titleStyle = { fontSize: "24px", fontWeight: 700 } as const;
+const summaryStyle = { fontSize: "16px" } as const;
 const buttonStyle = { alignSelf: "stretch", flex: "none", display: "flex" } as const;
 
 /**
@@ -99,9 +97,9 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
             {spacer50}
             {this.icon()}
             {spacer12}
-            <div style={titleStyle}>{this.title ?? ""}</div>
+            <Text text={this.title ?? ""} style={titleStyle} />
             {spacer12}
-            <div style={summaryStyle}>{this.summary ?? ""}</div>
+            <Text text={this.summary ?? ""} style={summaryStyle} />
             {spacer8}
             <div style={textStyleCss(themeOf(context).titleSmall)}>{dateLine(new Date())}</div>
           </div>

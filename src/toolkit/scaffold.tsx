@@ -23,7 +23,7 @@ export function Scaffold({ appBar, children }: ScaffoldProps) {
   return (
     <AmbientContext.Consumer>
       {(context) => (
-        <div style={{ position: "fixed", inset: 0 }}>
+        <div style={{ position: "fixed", top: 0, right: 0, bottom: 0, left: 0 }}>
           <Surface color={themeOf(context).backgroundColor}>
             <div style={{ ...fillParent, display: "flex", flexDirection: "column" }}>
               {appBar && (

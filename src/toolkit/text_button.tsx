@@ -1,6 +1,8 @@
 import { Component, type ComponentChildren } from "preact";
 import type { ButtonStyle, Size, WidgetState } from "./button_style";
 import { cssColour } from "./colour";
+import { cssSupports } from "./css_support";
+import { focusVisible } from "./focus_visible";
 import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "./theme";
 
 interface TextButtonProps {
@@ -18,10 +20,21 @@ interface Interaction {
 
 const defaultMinimumSize: Size = { width: 64, height: 40 };
 
+// min() came to Chromium in 79; before it a minimum wider than the parent is
+// not clamped to it, which only a parent narrower than the button shows.
+const clampsMinimum = cssSupports("min-width", "min(1px, 100%)");
+
+function minWidthCss(width: number): string {
+  if (!Number.isFinite(width)) return "100%";
+  return clampsMinimum ? `min(${width}px, 100%)` : `${width}px`;
+}
+
 /** A flat button: no elevation, no shadow, a highlight overlay instead of a ripple. */
 export class TextButton extends Component<TextButtonProps, Interaction> {
   static override contextType = AmbientContext;
   override state: Interaction = { hovered: false, focused: false, pressed: false };
+  /** A press is under way that may focus the button; read at that focus. */
+  private pressFocuses = false;
 
   override render(
     { style, onPressed, children }: TextButtonProps,
@@ -42,15 +55,18 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
         onPointerEnter={(event) => this.hover(event, true)}
         onPointerLeave={(event) => this.hover(event, false)}
         onPointerDown={(event) => {
+          this.pressFocuses = true;
           if (event.button === 0) this.setState({ pressed: true });
         }}
         onPointerUp={() => this.setState({ pressed: false })}
         onPointerCancel={() => this.setState({ pressed: false })}
         // Only keyboard focus is highlighted: a tap focuses too, and would leave
         // the overlay behind once the finger is gone.
-        onFocus={(event) =>
-          this.setState({ focused: event.currentTarget.matches(":focus-visible") })
-        }
+        onFocus={(event) => {
+          const byPress = this.pressFocuses;
+          this.pressFocuses = false;
+          this.setState({ focused: focusVisible(event.currentTarget, byPress) });
+        }}
         onBlur={() => this.setState({ focused: false })}
         style={{
           ...textStyleCss(themeOf(context).labelLarge),
@@ -61,7 +77,7 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
           margin: 0,
           padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px`,
           // A minimum wider than the parent is clamped to the parent.
-          minWidth: Number.isFinite(minimum.width) ? `min(${minimum.width}px, 100%)` : "100%",
+          minWidth: minWidthCss(minimum.width),
           minHeight: `${minimum.height}px`,
           border: side.width > 0 ? `${side.width}px solid ${cssColour(side.color)}` : "none",
           borderRadius: `${style.shape(states).radius}px`,

@@ -5,6 +5,7 @@ import { Header } from "../toolkit/header";
 import { SafeArea } from "../toolkit/safe_area";
 import { Surface } from "../toolkit/surface";
 import { SystemBarRegion } from "../toolkit/system_bar_region";
+import { breakAnywhere } from "../toolkit/text";
 import { AmbientContext, type BuildContext } from "../toolkit/theme";
 import { ThemeExtension } from "../util/theme_utils";
 
@@ -76,10 +77,7 @@ export class MyAppBar extends Component<MyAppBarConfig> {
                     justifyContent: "center",
                   }}
                 >
-                  <span
-                    lang="zh-CN"
-                    style={{ fontSize: "18px", minWidth: 0, overflowWrap: "anywhere" }}
-                  >
+                  <span lang="zh-CN" style={{ fontSize: "18px", minWidth: 0, ...breakAnywhere }}>
                     {title}
                   </span>
                 </div>

@@ -1,0 +1,27 @@
+import type { JSX } from "preact";
+
+/**
+ * A long word breaks rather than push its box past the screen. The older
+ * keyword, the same as overflow-wrap: anywhere, is the one every engine of
+ * the floor knows (anywhere came to Chromium in 80 and Safari in 15.4).
+ */
+export const breakAnywhere = { wordBreak: "break-word" } as const;
+
+interface TextProps {
+  text: string;
+  style: JSX.CSSProperties;
+  lang?: string;
+}
+
+/**
+ * A block of text. An empty one keeps the height of its line, as text does
+ * in a native toolkit: a zero-width space stands in, which every engine sizes
+ * as one line of the block's font (the lh unit would, from Chromium 109 only).
+ */
+export function Text({ text, style, lang }: TextProps) {
+  return (
+    <div lang={lang} style={{ maxWidth: "100%", ...breakAnywhere, ...style }}>
+      {text === "" ? <span aria-hidden="true">{"\u200b"}</span> : text}
+    </div>
+  );
+}
