@@ -96,7 +96,8 @@ describe.each(oldChromiums)("$name", ({ name }) => {
 
   it("starts as on an Android WebView: ready, then the title bar's and the Android bars' styles", async () => {
     await openModule();
-    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2, 3000);
+    // The comparison below says what is missing if it never comes.
+    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2, 3000).catch(() => {});
     const frames = await framesFromModule(page);
     expect(frames).toEqual([
       expect.objectContaining({ type: "ready", version: 1 }),
