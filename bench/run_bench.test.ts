@@ -1,15 +1,20 @@
 import { fileURLToPath } from "node:url";
 import { expect, test } from "vitest";
 import { launchChromium } from "../tests/browser/chromium";
+import { unpackOldChromium } from "../tests/engines/old_chromium";
 import { heapGrowth, openBridgeHost, roundTrips, titlePaints } from "./bridge";
 import { budgets } from "./budgets";
 import { bundleSizes, codeBytes } from "./bundle_size";
+import { oldChromiumStartupSamples } from "./old_chromium_startup";
 import { bytes, keyValues, ms, type Row, table, times } from "./report";
 import { serveBench } from "./serve";
 import { cpuSlowdown, type StartupSample, startupSamples } from "./startup";
 import { median, percentile } from "./stats";
 
 const startupRuns = 30;
+/** The oldest Android WebView the module supports, timed beside current Chromium. */
+const floorChromium = "chromium-64";
+const floorName = "Chromium 64";
 const roundTripCalls = 2000;
 const titlePaintCalls = 200;
 const heapWarmCalls = 200;
@@ -19,9 +24,10 @@ const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.u
 
 test("the module holds its startup, size, bridge and memory budgets", async () => {
   const sizes = bundleSizes(root("dist"));
-  const [browser, server] = await Promise.all([
+  const [browser, server, floorBinary] = await Promise.all([
     launchChromium(),
     serveBench(root("dist"), root("bench/pages")),
+    unpackOldChromium(floorChromium),
   ]);
   try {
     const pages = {
@@ -32,6 +38,11 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     };
     const startup = await startupSamples(
       browser,
+      { module: pages.module, reference: pages.reference },
+      startupRuns,
+    );
+    const floorStartup = await oldChromiumStartupSamples(
+      floorBinary,
       { module: pages.module, reference: pages.reference },
       startupRuns,
     );
@@ -46,12 +57,14 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const heap = await heapGrowth(heapHost, heapWarmCalls, heapCountedCalls);
     await heapHost.close();
 
-    const medians = (pick: (s: StartupSample) => number) => ({
-      module: median(startup.module.map(pick)),
-      reference: median(startup.reference.map(pick)),
+    const medians = (samples: typeof startup, pick: (s: StartupSample) => number) => ({
+      module: median(samples.module.map(pick)),
+      reference: median(samples.reference.map(pick)),
     });
-    const fcp = medians((s) => s.firstContentfulPaint);
-    const complete = medians((s) => s.completeFrame);
+    const fcp = medians(startup, (s) => s.firstContentfulPaint);
+    const complete = medians(startup, (s) => s.completeFrame);
+    const floorFcp = medians(floorStartup, (s) => s.firstContentfulPaint);
+    const floorComplete = medians(floorStartup, (s) => s.completeFrame);
     const trip = {
       module: percentile(moduleTrips, 0.5),
       moduleP99: percentile(moduleTrips, 0.99),
@@ -68,6 +81,12 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       complete_module_ms: complete.module,
       complete_reference_ms: complete.reference,
       complete_ratio: complete.module / complete.reference,
+      fcp_floor_module_ms: floorFcp.module,
+      fcp_floor_reference_ms: floorFcp.reference,
+      fcp_floor_ratio: floorFcp.module / floorFcp.reference,
+      complete_floor_module_ms: floorComplete.module,
+      complete_floor_reference_ms: floorComplete.reference,
+      complete_floor_ratio: floorComplete.module / floorComplete.reference,
       code_gzip_bytes: codeBytes(sizes),
       ...Object.fromEntries(sizes.map((s) => [`gzip_bytes:${s.file}`, s.gzipBytes])),
       rt_p50_ms: trip.module,
@@ -88,6 +107,8 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const missed = {
       firstPaint: figures.fcp_ratio > budgets.firstPaintRatio,
       complete: figures.complete_ratio > budgets.completeFrameRatio,
+      floorFirstPaint: figures.fcp_floor_ratio > budgets.firstPaintRatio,
+      floorComplete: figures.complete_floor_ratio > budgets.completeFrameRatio,
       size: figures.code_gzip_bytes > budgets.codeGzipBytes,
       roundTrip: figures.rt_p50_ratio > budgets.roundTripRatio,
       paint: figures.reply_to_frame_p95_ms > budgets.replyToFrameMs,
@@ -109,6 +130,22 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
         ratio: times(figures.complete_ratio),
         budget: `<= ${times(budgets.completeFrameRatio)}`,
         missed: missed.complete,
+      },
+      {
+        figure: `first contentful paint, ${floorName}, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
+        module: ms(floorFcp.module),
+        reference: ms(floorFcp.reference),
+        ratio: times(figures.fcp_floor_ratio),
+        budget: `<= ${times(budgets.firstPaintRatio)}`,
+        missed: missed.floorFirstPaint,
+      },
+      {
+        figure: `complete frame, ${floorName}, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
+        module: ms(floorComplete.module),
+        reference: ms(floorComplete.reference),
+        ratio: times(figures.complete_floor_ratio),
+        budget: `<= ${times(budgets.completeFrameRatio)}`,
+        missed: missed.floorComplete,
       },
       ...sizes.map((s) => ({ figure: `gzip bytes, ${s.file}`, module: bytes(s.gzipBytes) })),
       {

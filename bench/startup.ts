@@ -8,12 +8,12 @@ export interface StartupSample {
 
 /** CPU slowdown for startup runs: a mid-range phone against this machine. */
 export const cpuSlowdown = 4;
-const viewport = { width: 360, height: 740 };
+export const viewport = { width: 360, height: 740 };
 
 // Checks at every animation frame, before that frame is drawn, whether it
 // will show the whole screen: the icon decoded, the bar title, the page
 // title, the date line and the button. Runs in both pages alike.
-const completeFrameProbe = `
+export const completeFrameProbe = `
 if (window === window.top) {
   const dateLine = /\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d/;
   const complete = () => {
@@ -31,7 +31,17 @@ if (window === window.top) {
 
 // A WebView host's bridge, there before the page's scripts, as the host
 // injects it: the module starts as it does in an app. The reference ignores it.
-const nativeHost = "window.NativeHost = { postMessage() {} };";
+export const nativeHost = "window.NativeHost = { postMessage() {} };";
+
+/** True once the probe and Paint Timing have both seen their frame. */
+export const startupMeasured = `"__completeFrame" in window &&
+  performance.getEntriesByName("first-contentful-paint").length > 0`;
+
+/** The two figures, read in the page once `startupMeasured` holds. */
+export const startupFigures = `({
+  firstContentfulPaint: performance.getEntriesByName("first-contentful-paint")[0].startTime,
+  completeFrame: window.__completeFrame,
+})`;
 
 /** One cold start of `url` in a fresh context, so nothing is cached. */
 export async function startupSample(browser: Browser, url: string): Promise<StartupSample> {
@@ -43,27 +53,27 @@ export async function startupSample(browser: Browser, url: string): Promise<Star
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.goto(url);
-    await page.waitForFunction(
-      () =>
-        "__completeFrame" in window &&
-        performance.getEntriesByName("first-contentful-paint").length > 0,
-    );
-    return await page.evaluate(() => ({
-      firstContentfulPaint: (
-        performance.getEntriesByName("first-contentful-paint")[0] as PerformanceEntry
-      ).startTime,
-      completeFrame: (window as unknown as { __completeFrame: number }).__completeFrame,
-    }));
+    await page.waitForFunction(startupMeasured);
+    return await page.evaluate<StartupSample>(startupFigures);
   } finally {
     await context.close();
   }
 }
 
 /** `runs` cold starts of each page, taking turns, so drift in the machine hits all alike. */
-export async function startupSamples<Name extends string>(
+export function startupSamples<Name extends string>(
   browser: Browser,
   urls: Record<Name, string>,
   runs: number,
+): Promise<Record<Name, StartupSample[]>> {
+  return takeTurns(urls, runs, (url) => startupSample(browser, url));
+}
+
+/** `runs` samples of each page by `sample`, the pages taking turns. */
+export async function takeTurns<Name extends string>(
+  urls: Record<Name, string>,
+  runs: number,
+  sample: (url: string) => Promise<StartupSample>,
 ): Promise<Record<Name, StartupSample[]>> {
   const names = Object.keys(urls) as Name[];
   const samples = Object.fromEntries(names.map((name) => [name, []])) as unknown as Record<
@@ -73,7 +83,7 @@ export async function startupSamples<Name extends string>(
   for (let run = 0; run < runs; run++) {
     // The order turns around each run: a start right after another may differ.
     const order = run % 2 === 0 ? names : [...names].reverse();
-    for (const name of order) samples[name].push(await startupSample(browser, urls[name]));
+    for (const name of order) samples[name].push(await sample(urls[name]));
   }
   return samples;
 }
