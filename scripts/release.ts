@@ -1,0 +1,97 @@
+import { execFileSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { type ZipEntry, zipArchive } from "./release_zip.ts";
+
+export interface Release {
+  /** The archive for native builds: dist/ and its SHA256SUMS. */
+  zip: string;
+  /** The npm tarball, the one to publish. */
+  tarball: string;
+  /** SHA256SUMS of the two, what a host pins. */
+  sums: string;
+}
+
+interface PackageInfo {
+  name: string;
+  version: string;
+}
+
+export function packageInfo(root: string): PackageInfo {
+  return JSON.parse(readFileSync(join(root, "package.json"), "utf8")) as PackageInfo;
+}
+
+/** The name npm gives the tarball, without its extension: "veloran-operation-result-0.2.0". */
+export function artifactName({ name, version }: PackageInfo): string {
+  return `${name.replace(/^@/, "").replace("/", "-")}-${version}`;
+}
+
+/** Every file under `dir`, as sorted paths with forward slashes. */
+export function listFiles(dir: string, prefix = ""): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true })
+    .flatMap((entry) => {
+      const path = prefix ? `${prefix}/${entry.name}` : entry.name;
+      return entry.isDirectory() ? listFiles(dir, path) : [path];
+    })
+    .sort();
+}
+
+export function sha256(data: Uint8Array): string {
+  return createHash("sha256").update(data).digest("hex");
+}
+
+/** The format `sha256sum -c` and `shasum -a 256 -c` check. */
+export function checksumLines(files: readonly ZipEntry[]): string {
+  return files.map(({ path, data }) => `${sha256(data)}  ${path}\n`).join("");
+}
+
+/**
+ * Refuses to pack a tree whose build is missing or older than its version:
+ * npm would happily ship a package without dist/, or one whose bundle still
+ * announces the previous release.
+ */
+export function checkBuild(root: string): void {
+  const { version } = packageInfo(root);
+  for (const file of ["dist/index.html", "dist/assets/module.js", "lib/host/index.js"]) {
+    if (!existsSync(join(root, file))) throw new Error(`${file} is missing: run npm run build`);
+  }
+  const bundle = readFileSync(join(root, "dist/assets/module.js"), "utf8");
+  if (!bundle.includes(JSON.stringify(version).slice(1, -1))) {
+    throw new Error(`dist/ does not say release ${version}: run npm run build`);
+  }
+}
+
+/**
+ * Writes the release from the build already in `root`, without building:
+ * the zip of dist/ with its checksums, the npm tarball, and SHA256SUMS of
+ * both, into `outDir`.
+ */
+export function writeRelease(root: string, outDir: string): Release {
+  checkBuild(root);
+  mkdirSync(outDir, { recursive: true });
+  const name = artifactName(packageInfo(root));
+  const dist = listFiles(join(root, "dist")).map((path) => ({
+    path: `dist/${path}`,
+    data: readFileSync(join(root, "dist", path)),
+  }));
+  const sums = { path: "SHA256SUMS", data: Buffer.from(checksumLines(dist)) };
+  const zip = join(outDir, `${name}.zip`);
+  writeFileSync(zip, zipArchive([...dist, sums]));
+
+  const packed = execFileSync("npm", ["pack", "--json", "--pack-destination", outDir], {
+    cwd: root,
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const [{ filename }] = JSON.parse(packed) as [{ filename: string }];
+  const tarball = join(outDir, filename);
+
+  const artifacts = [zip, tarball].map((path) => ({
+    path: path.slice(outDir.length).replace(/^[/\\]/, ""),
+    data: readFileSync(path),
+  }));
+  const artifactSums = join(outDir, "SHA256SUMS");
+  writeFileSync(artifactSums, checksumLines(artifacts));
+  return { zip, tarball, sums: artifactSums };
+}
