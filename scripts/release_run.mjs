@@ -3,13 +3,21 @@
 import { readFileSync } from "node:fs";
 import { runnerImport } from "vite";
 
-const { module: release } = await runnerImport("./scripts/release.ts", {
-  configFile: false,
-  logLevel: "error",
-});
-if (process.argv[2] === "check") {
-  release.checkBuild(process.cwd());
-} else {
-  const { sums } = release.writeRelease(process.cwd(), "release");
-  process.stdout.write(`${sums}:\n${readFileSync(sums, "utf8")}`);
-}
+const load = async (path) =>
+  (await runnerImport(path, { configFile: false, logLevel: "error" })).module;
+const root = process.cwd();
+
+const tasks = {
+  /** Before npm packs: the build is there and says this version. */
+  check: async () => (await load("./scripts/release.ts")).checkBuild(root),
+  /** In npm run build: the JavaScript of the host library, for the support floor. */
+  host: async () => (await load("./scripts/release_host.ts")).buildHostLibrary(root),
+  release: async () => {
+    const { sums } = (await load("./scripts/release.ts")).writeRelease(root, "release");
+    process.stdout.write(`${sums}:\n${readFileSync(sums, "utf8")}`);
+  },
+};
+
+const task = tasks[process.argv[2] ?? "release"];
+if (!task) throw new Error(`no task ${process.argv[2]}: ${Object.keys(tasks).join(", ")}`);
+await task();
