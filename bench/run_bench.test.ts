@@ -10,8 +10,11 @@ import { bytes, keyValues, ms, type Row, table, times } from "./report";
 import { serveBench } from "./serve";
 import { cpuSlowdown, type StartupSample, startupSamples } from "./startup";
 import { median, percentile } from "./stats";
+import { fileTree, webkitStartupSamples } from "./webkit_startup";
 
 const startupRuns = 30;
+/** WebKitGTK from file://, as an iOS app opens the bundle; 1x CPU. */
+const webkitRuns = 15;
 /** The oldest Android WebView the module supports, timed beside current Chromium. */
 const floorChromium = "chromium-64";
 const floorName = "Chromium 64";
@@ -46,6 +49,14 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       { module: pages.module, reference: pages.reference },
       startupRuns,
     );
+    const files = fileTree(root("dist"), root("bench/pages"));
+    const webkitStartup = await webkitStartupSamples(
+      {
+        module: `${files.url("index.html")}?platform=ios`,
+        reference: files.url("bench/reference.html"),
+      },
+      webkitRuns,
+    ).finally(() => files.remove());
 
     // The module and the echo page share one host, taking turns call by call.
     const pair = await openBridgeHost(browser, pages.host, [pages.module, pages.echo]);
@@ -65,6 +76,8 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const complete = medians(startup, (s) => s.completeFrame);
     const floorFcp = medians(floorStartup, (s) => s.firstContentfulPaint);
     const floorComplete = medians(floorStartup, (s) => s.completeFrame);
+    const webkitFcp = medians(webkitStartup, (s) => s.firstContentfulPaint);
+    const webkitComplete = medians(webkitStartup, (s) => s.completeFrame);
     const trip = {
       module: percentile(moduleTrips, 0.5),
       moduleP99: percentile(moduleTrips, 0.99),
@@ -87,6 +100,12 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       complete_floor_module_ms: floorComplete.module,
       complete_floor_reference_ms: floorComplete.reference,
       complete_floor_ratio: floorComplete.module / floorComplete.reference,
+      fcp_webkit_module_ms: webkitFcp.module,
+      fcp_webkit_reference_ms: webkitFcp.reference,
+      fcp_webkit_ratio: webkitFcp.module / webkitFcp.reference,
+      complete_webkit_module_ms: webkitComplete.module,
+      complete_webkit_reference_ms: webkitComplete.reference,
+      complete_webkit_ratio: webkitComplete.module / webkitComplete.reference,
       code_gzip_bytes: codeBytes(sizes),
       ...Object.fromEntries(sizes.map((s) => [`gzip_bytes:${s.file}`, s.gzipBytes])),
       rt_p50_ms: trip.module,
@@ -109,6 +128,8 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       complete: figures.complete_ratio > budgets.completeFrameRatio,
       floorFirstPaint: figures.fcp_floor_ratio > budgets.firstPaintRatio,
       floorComplete: figures.complete_floor_ratio > budgets.completeFrameRatio,
+      webkitFirstPaint: figures.fcp_webkit_ratio > budgets.firstPaintRatio,
+      webkitComplete: figures.complete_webkit_ratio > budgets.completeFrameRatio,
       size: figures.code_gzip_bytes > budgets.codeGzipBytes,
       roundTrip: figures.rt_p50_ratio > budgets.roundTripRatio,
       paint: figures.reply_to_frame_p95_ms > budgets.replyToFrameMs,
@@ -146,6 +167,22 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
         ratio: times(figures.complete_floor_ratio),
         budget: `<= ${times(budgets.completeFrameRatio)}`,
         missed: missed.floorComplete,
+      },
+      {
+        figure: `first contentful paint, WebKitGTK, median ms (1x CPU, ${webkitRuns} runs)`,
+        module: ms(webkitFcp.module),
+        reference: ms(webkitFcp.reference),
+        ratio: times(figures.fcp_webkit_ratio),
+        budget: `<= ${times(budgets.firstPaintRatio)}`,
+        missed: missed.webkitFirstPaint,
+      },
+      {
+        figure: `complete frame, WebKitGTK, median ms (1x CPU, ${webkitRuns} runs)`,
+        module: ms(webkitComplete.module),
+        reference: ms(webkitComplete.reference),
+        ratio: times(figures.complete_webkit_ratio),
+        budget: `<= ${times(budgets.completeFrameRatio)}`,
+        missed: missed.webkitComplete,
       },
       ...sizes.map((s) => ({ figure: `gzip bytes, ${s.file}`, module: bytes(s.gzipBytes) })),
       {
