@@ -1,9 +1,11 @@
 import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
+import { launchParams } from "./embedding/launch_params";
 import { initialRouteName } from "./embedding/route";
 import { firstPage } from "./result/first_page";
 import { OperateResultPage } from "./result/operate_result_page";
 import { afterFirstPaint } from "./toolkit/app_shell";
+import { applyTextScale } from "./toolkit/text_scale";
 
 interface MyAppProps {
   routeName: string;
@@ -27,6 +29,7 @@ export function main(): void {
   // Say "ready" before the first render, so that a host that answers at once
   // reaches a page that is about to register.
   channelHub();
+  applyTextScale(document.documentElement, launchParams().textScale ?? 1);
   const root = document.getElementById("app") as HTMLElement;
   const routeName = initialRouteName();
   const start = () => render(<MyApp routeName={routeName} />, root);

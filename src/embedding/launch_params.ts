@@ -1,9 +1,13 @@
+import { TEXT_SCALE_RANGE, textScaleParam } from "./text_scale";
+
 export type Platform = "android" | "ios";
 
 /** What the host put in the query string of index.html, the route apart (route.ts). */
 export interface LaunchParams {
   platform?: Platform;
   hostOrigin?: string;
+  /** Every font size is multiplied by it; absent is 1. */
+  textScale?: number;
 }
 
 let cached: LaunchParams | undefined;
@@ -23,6 +27,14 @@ export function parseLaunchParams(search: string): LaunchParams {
   if (hostOrigin !== null) {
     if (isExactOrigin(hostOrigin)) params.hostOrigin = hostOrigin;
     else console.warn(`ignoring hostOrigin=${hostOrigin}: not an origin like https://host:port`);
+  }
+  const textScale = textScaleParam(search);
+  if (textScale !== undefined) params.textScale = textScale;
+  else if (query.has("textScale")) {
+    const { min, max } = TEXT_SCALE_RANGE;
+    console.warn(
+      `ignoring textScale=${query.get("textScale")}: not a number from ${min} to ${max}`,
+    );
   }
   return params;
 }

@@ -1,7 +1,11 @@
 import { Component } from "preact";
 import type { MethodCall } from "../embedding/method_channel";
+import { LiveRegion } from "../toolkit/live_region";
+import { SafeArea } from "../toolkit/safe_area";
 import { Scaffold } from "../toolkit/scaffold";
+import { ScrollView } from "../toolkit/scroll_view";
 import { Text } from "../toolkit/text";
+import { fontSizeCss } from "../toolkit/text_scale";
 import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
 import { Device } from "../util/device_utils";
 import { FlutterBridge } from "../util/flutter_bridge";
@@ -36,17 +40,28 @@ const bodyStyle = {
   flexDirection: "column",
   alignItems: "center",
 } as const;
+// What the button leaves scrolls when it does not fit: sideways phones, split
+// screens and large text. Its texts keep their size rather than be squeezed.
 const contentStyle = {
   flex: "1 1 0",
   minHeight: 0,
-  maxWidth: "100%",
-  overflow: "hidden",
+  alignSelf: "stretch",
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
 } as const;
-const titleStyle = { fontSize: "24px", fontWeight: 700 } as const;
-const summaryStyle = { fontSize: "16px" } as const;
+const titleStyle = { flex: "none", fontSize: fontSizeCss(24), fontWeight: 700 } as const;
+const summaryStyle = { flex: "none", fontSize: fontSizeCss(16) } as const;
+const dateLineStyle = { flex: "none" } as const;
+// The title and the summary are announced together; their box lays them out
+// as the column would.
+const resultTextsStyle = {
+  flex: "none",
+  maxWidth: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+} as const;
 const buttonStyle = { alignSelf: "stretch", flex: "none", display: "flex" } as const;
 
 /**
@@ -59,6 +74,8 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   title: string | null;
   isSuccess: boolean | null;
   summary: string | null;
+  /** Counts the calls that changed what the page shows, for assistive technology. */
+  private changes = 0;
 
   constructor(props: OperateResultPageProps) {
     super(props);
@@ -78,6 +95,13 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
 
   private onArgs(call: MethodCall): string {
     const args = parseOperateResultArgs(call.args);
+    if (
+      args.title !== this.title ||
+      args.summary !== this.summary ||
+      args.isSuccess !== this.isSuccess
+    ) {
+      this.changes++;
+    }
     this.title = args.title;
     this.summary = args.summary;
     this.isSuccess = args.isSuccess;
@@ -92,31 +116,37 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   override render(_props: OperateResultPageProps, _state: unknown, context: BuildContext) {
     return (
       <Scaffold appBar={appBar}>
-        <div style={bodyStyle}>
-          <div style={contentStyle}>
-            {spacer50}
-            {this.icon()}
-            {spacer12}
-            <Text text={this.title ?? ""} style={titleStyle} />
-            {spacer12}
-            <Text text={this.summary ?? ""} style={summaryStyle} />
-            {spacer8}
-            <div style={textStyleCss(themeOf(context).titleSmall)}>{dateLine(new Date())}</div>
+        <SafeArea>
+          <div style={bodyStyle}>
+            <ScrollView style={contentStyle}>
+              {spacer50}
+              {this.icon()}
+              {spacer12}
+              <LiveRegion serial={this.changes} style={resultTextsStyle}>
+                <Text text={this.title ?? ""} style={titleStyle} />
+                {spacer12}
+                <Text text={this.summary ?? ""} style={summaryStyle} />
+              </LiveRegion>
+              {spacer8}
+              <div style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}>
+                {dateLine(new Date())}
+              </div>
+            </ScrollView>
+            <div style={buttonStyle}>
+              <MyButton
+                text="确定"
+                lang="zh-CN"
+                fontSize={18}
+                minHeight={48}
+                minWidth={Number.POSITIVE_INFINITY}
+                onPressed={this.confirm}
+                padding={buttonPadding}
+                radius={2}
+                side={buttonSide}
+              />
+            </div>
           </div>
-          <div style={buttonStyle}>
-            <MyButton
-              text="确定"
-              lang="zh-CN"
-              fontSize={18}
-              minHeight={48}
-              minWidth={Number.POSITIVE_INFINITY}
-              onPressed={this.confirm}
-              padding={buttonPadding}
-              radius={2}
-              side={buttonSide}
-            />
-          </div>
-        </div>
+        </SafeArea>
       </Scaffold>
     );
   }

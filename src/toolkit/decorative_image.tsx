@@ -11,7 +11,7 @@ export function DecorativeImage({ src, width, height }: DecorativeImageProps) {
       src={src}
       alt=""
       aria-hidden="true"
-      style={{ display: "block", width: `${width}px`, height: `${height}px` }}
+      style={{ display: "block", flex: "none", width: `${width}px`, height: `${height}px` }}
     />
   );
 }

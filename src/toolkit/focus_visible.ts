@@ -10,3 +10,14 @@ export function focusVisible(element: Element, byPress: boolean): boolean {
     return !byPress;
   }
 }
+
+/** Whether the engine tells keyboard focus apart; the build, with no engine, assumes it does. */
+export function hasFocusVisible(): boolean {
+  if (typeof document === "undefined") return true;
+  try {
+    document.documentElement.matches(":focus-visible");
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -17,7 +17,8 @@ interface ScaffoldProps {
 
 /**
  * The page frame: the top bar reaches up behind the status bar, the body
- * takes the rest of the screen.
+ * takes the rest of the screen. They are the page's banner and main
+ * landmarks, so assistive technology can tell and skip them.
  */
 export function Scaffold({ appBar, children }: ScaffoldProps) {
   return (
@@ -27,18 +28,20 @@ export function Scaffold({ appBar, children }: ScaffoldProps) {
           <Surface color={themeOf(context).backgroundColor}>
             <div style={{ ...fillParent, display: "flex", flexDirection: "column" }}>
               {appBar && (
-                <div
+                <header
                   style={{
                     flex: "none",
-                    height: `calc(${preferredHeight(appBar)}px + ${safeAreaInset("top")})`,
+                    // A bar's preferred height is its least: text scaled up by
+                    // the host makes it taller rather than be cut off.
+                    minHeight: `calc(${preferredHeight(appBar)}px + ${safeAreaInset("top")})`,
                     // The bar sits at the top of the screen: the bottom inset is the body's.
                     "--safe-area-inset-bottom": "0px",
                   }}
                 >
                   {appBar}
-                </div>
+                </header>
               )}
-              <div
+              <main
                 style={{
                   flex: "1 1 0",
                   minHeight: 0,
@@ -48,7 +51,7 @@ export function Scaffold({ appBar, children }: ScaffoldProps) {
                 }}
               >
                 {children}
-              </div>
+              </main>
             </div>
           </Surface>
         </div>

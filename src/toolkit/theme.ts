@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { type Colour, cssColour } from "./colour";
+import { fontSizeCss } from "./text_scale";
 
 export interface TextStyle {
   fontFamily: string;
@@ -46,7 +47,7 @@ export function themeOf(context: BuildContext): ThemeData {
 export function textStyleCss(style: TextStyle): Record<string, string> {
   const css: Record<string, string> = {
     fontFamily: style.fontFamily,
-    fontSize: `${style.fontSize}px`,
+    fontSize: fontSizeCss(style.fontSize),
     fontWeight: String(style.fontWeight),
   };
   if (style.color !== undefined) css.color = cssColour(style.color);

@@ -6,6 +6,7 @@ import { SafeArea } from "../toolkit/safe_area";
 import { Surface } from "../toolkit/surface";
 import { SystemBarRegion } from "../toolkit/system_bar_region";
 import { breakAnywhere } from "../toolkit/text";
+import { fontSizeCss } from "../toolkit/text_scale";
 import { AmbientContext, type BuildContext } from "../toolkit/theme";
 import { ThemeExtension } from "../util/theme_utils";
 
@@ -68,19 +69,23 @@ export class MyAppBar extends Component<MyAppBarConfig> {
           <SafeArea>
             <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
               <Header>
-                <div
+                {/* A heading holds phrasing content only: the box is a span. */}
+                <span
                   style={{
-                    height: "100%",
+                    minHeight: `${MyAppBar.preferredHeight}px`,
                     margin: `0 ${margin}px`,
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
                   }}
                 >
-                  <span lang="zh-CN" style={{ fontSize: "18px", minWidth: 0, ...breakAnywhere }}>
+                  <span
+                    lang="zh-CN"
+                    style={{ fontSize: fontSizeCss(18), minWidth: 0, ...breakAnywhere }}
+                  >
                     {title}
                   </span>
-                </div>
+                </span>
               </Header>
             </div>
           </SafeArea>

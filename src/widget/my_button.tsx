@@ -3,6 +3,7 @@ import type { BorderSide, ButtonStyle, EdgeInsets } from "../toolkit/button_styl
 import { noBorder } from "../toolkit/button_style";
 import { type Colour, withAlpha } from "../toolkit/colour";
 import { TextButton } from "../toolkit/text_button";
+import { fontSizeCss } from "../toolkit/text_scale";
 import { AmbientContext, type BuildContext } from "../toolkit/theme";
 import { ThemeExtension } from "../util/theme_utils";
 
@@ -68,7 +69,7 @@ export class MyButton extends Component<MyButtonProps> {
     };
     return (
       <TextButton style={style} {...(props.onPressed && { onPressed: props.onPressed })}>
-        <span lang={props.lang} style={{ fontSize: `${props.fontSize}px` }}>
+        <span lang={props.lang} style={{ fontSize: fontSizeCss(props.fontSize) }}>
           {props.text}
         </span>
       </TextButton>

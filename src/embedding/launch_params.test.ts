@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { parseLaunchParams } from "./launch_params";
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("textScale", () => {
+  it.each([
+    ["1.3", 1.3],
+    ["0.5", 0.5],
+    ["3", 3],
+    ["2.0", 2],
+  ])("takes %s", (text, scale) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(parseLaunchParams(`?textScale=${text}`).textScale).toBe(scale);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each(["0.49", "3.01", "", "abc", "NaN", "Infinity", "-1", "1,3"])(
+    "ignores %j with a warning",
+    (text) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      expect(parseLaunchParams(`?textScale=${encodeURIComponent(text)}`)).toEqual({});
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("ignoring textScale="));
+    },
+  );
+
+  it("is absent without a warning when the host gives none", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(parseLaunchParams("?route=result").textScale).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,33 @@
+import type { ComponentChildren, JSX } from "preact";
+import { hasFocusVisible } from "./focus_visible";
+
+// Engines before :focus-visible ring whatever a tap focuses; on a region that
+// a tap focuses all the time the ring is left out there.
+const focusRing = hasFocusVisible() ? {} : { outline: "none" };
+
+interface ScrollViewProps {
+  style: JSX.CSSProperties;
+  children?: ComponentChildren;
+}
+
+/**
+ * A box whose content scrolls when it is taller than the box. It takes
+ * keyboard focus, so that a keyboard can scroll it too.
+ */
+export function ScrollView({ style, children }: ScrollViewProps) {
+  return (
+    <div
+      tabIndex={0}
+      style={{
+        overflowX: "hidden",
+        overflowY: "auto",
+        // iOS before 13 scrolls a box without momentum unless asked.
+        WebkitOverflowScrolling: "touch",
+        ...focusRing,
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
