@@ -53,7 +53,9 @@ export async function startupSample(browser: Browser, url: string): Promise<Star
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.goto(url);
-    await page.waitForFunction(startupMeasured);
+    // Polled by evaluation: waitForFunction runs a text predicate through
+    // eval, which the pages' policy refuses.
+    while (!(await page.evaluate<boolean>(startupMeasured))) await page.waitForTimeout(10);
     return await page.evaluate<StartupSample>(startupFigures);
   } finally {
     await context.close();
