@@ -44,10 +44,21 @@ export class DevToolsSession {
     });
   }
 
-  send(method: string, params: Params = {}): Promise<Result> {
+  /** Rejects after `timeout` ms: a build that stops answering fails the run instead of hanging it. */
+  send(method: string, params: Params = {}, timeout = 30_000): Promise<Result> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { method, resolve, reject });
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`${method}: no answer in ${timeout} ms`));
+      }, timeout);
+      const settle =
+        <T>(done: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(timer);
+          done(value);
+        };
+      this.pending.set(id, { method, resolve: settle(resolve), reject: settle(reject) });
       this.socket.send(JSON.stringify({ id, method, params }));
     });
   }
@@ -229,7 +240,9 @@ export class DevToolsBrowser {
     };
     // Older builds have no flat sessions on the browser connection; every
     // build lists each tab's own endpoint over HTTP.
-    const targets = (await (await fetch(`http://${this.origin}/json/list`)).json()) as {
+    const targets = (await (
+      await fetch(`http://${this.origin}/json/list`, { signal: AbortSignal.timeout(10_000) })
+    ).json()) as {
       id: string;
       webSocketDebuggerUrl?: string;
     }[];
