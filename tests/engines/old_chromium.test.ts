@@ -69,7 +69,7 @@ function expectNear(actual: Box, expected: Box, what: string): void {
 
 describe.each(oldChromiums)("$name", ({ name }) => {
   let browser: DevToolsBrowser;
-  let page: DevToolsPage;
+  let page: DevToolsPage | undefined;
 
   beforeAll(async () => {
     browser = await DevToolsBrowser.launch({ executable: oldChromiumPath(name) });
@@ -77,25 +77,31 @@ describe.each(oldChromiums)("$name", ({ name }) => {
   afterAll(() => browser?.close());
 
   afterEach(async () => {
+    if (!page) return;
     const { exceptions } = page;
     await page.close();
+    page = undefined;
     expect(exceptions, "uncaught exceptions").toEqual([]);
   });
 
   async function openModule(): Promise<DevToolsPage> {
-    page = await browser.newPage({ viewport, initScripts: [androidHostScript, fixedClockScript] });
-    await page.navigate(`${server.origin}/index.html?${androidQuery}`);
-    await waitForFrame(page, (f) => f.type === "ready");
-    return page;
+    const opened = await browser.newPage({
+      viewport,
+      initScripts: [androidHostScript, fixedClockScript],
+    });
+    page = opened;
+    await opened.navigate(`${server.origin}/index.html?${androidQuery}`);
+    await waitForFrame(opened, (f) => f.type === "ready");
+    return opened;
   }
 
-  async function showPayment(): Promise<Layout> {
+  async function showPayment(page: DevToolsPage): Promise<Layout> {
     expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
     return page.waitFor<Layout>(layoutOf(paymentArgs.title), 5000, "the args on screen");
   }
 
   it("starts as on an Android WebView: ready, then the title bar's and the Android bars' styles", async () => {
-    await openModule();
+    const page = await openModule();
     // The comparison below says what is missing if it never comes.
     await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2, 3000).catch(() => {});
     const frames = await framesFromModule(page);
@@ -110,8 +116,7 @@ describe.each(oldChromiums)("$name", ({ name }) => {
   });
 
   it("shows the args where current Chromium does", async () => {
-    await openModule();
-    const shown = await showPayment();
+    const shown = await showPayment(await openModule());
     expect(shown.icon).toMatchObject({ loaded: true, src: "assets/images/ic_operate_success.png" });
     expect(shown.icon.box.slice(2)).toEqual([80, 80]);
     expect(shown.title.text).toBe(paymentArgs.title);
@@ -124,8 +129,8 @@ describe.each(oldChromiums)("$name", ({ name }) => {
   });
 
   it('sends "onBack" with the result on a real press of 确定', async () => {
-    await openModule();
-    const { button } = await showPayment();
+    const page = await openModule();
+    const { button } = await showPayment(page);
     const [x, y, width, height] = button.box;
     await page.press(x + width / 2, y + height / 2);
     const onBack = await waitForFrame(page, (f) => f.channel === "FlutterBridge");
@@ -136,11 +141,11 @@ describe.each(oldChromiums)("$name", ({ name }) => {
   });
 
   it("drops malformed frames and answers the next args", async () => {
-    await openModule();
+    const page = await openModule();
     await sendRaw(page, "{not json");
     await sendRaw(page, { type: "message", channel: "FlutterBridge", id: 90 });
     await sendRaw(page, '{"type":"shout","id":91}');
-    await showPayment();
+    await showPayment(page);
     const replies = (await framesFromModule(page)).filter((f) => f.type === "reply");
     expect(replies).toHaveLength(1);
     expect(page.console.filter((line) => line.type === "warning")).toHaveLength(3);
