@@ -110,16 +110,20 @@ export function layoutProblems(
             !hidden(el),
         );
       const items: Item[] = [];
-      for (const [name, text] of Object.entries(texts)) {
+      const entries = Object.entries(texts);
+      for (const [i, [name, text]] of entries.entries()) {
         if (text === "") continue;
+        // The same text twice (title and summary alike) is told apart by document order.
+        const times = entries.filter(([, t]) => t === text).length;
+        const nth = entries.slice(0, i).filter(([, t]) => t === text).length;
         const found = showing(text);
-        if (found.length !== 1) {
+        if (found.length !== times) {
           problems.push(
             `${found.length} visible elements show the whole ${name} (${[...text].length} characters)`,
           );
           continue;
         }
-        const element = found[0] as Element;
+        const element = found[nth] as Element;
         items.push({ name, element, rects: () => textRects(element) });
       }
       if (!bar) problems.push("no h1 title bar");
