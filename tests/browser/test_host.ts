@@ -27,6 +27,8 @@ export interface TestHostOptions {
   timezoneId?: string;
   /** What the page's clock reads throughout, timers running as usual. */
   fixedTime?: Date;
+  /** Lets a test inject a script of its own (axe-core) past the page's policy. */
+  bypassCSP?: boolean;
 }
 
 /**
@@ -49,6 +51,7 @@ export class TestHost {
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 360, height: 740 },
       ...(options.timezoneId && { timezoneId: options.timezoneId }),
+      ...(options.bypassCSP && { bypassCSP: true }),
     });
     onTestFinished(() => context.close());
     if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
