@@ -1,0 +1,19 @@
+// Host code: the lines app/build.gradle.kts needs for OperationResultActivity.kt,
+// beside the copyResultModule task of docs/integration_guide.md ("Taking a release").
+// Not compiled in this repository. Versions as listed on each library's release
+// page (developer.android.com/jetpack/androidx/releases/<name>).
+
+android {
+    // androidx.core 1.19 refuses to build against an older SDK (AAR metadata
+    // check); with compileSdk 36, take androidx.core:core:1.18.0 instead.
+    compileSdk = 37
+}
+
+dependencies {
+    // WebViewCompat.addWebMessageListener, WebViewFeature, WebViewAssetLoader.
+    implementation("androidx.webkit:webkit:1.17.1")
+    // ComponentActivity, OnBackPressedDispatcher, ActivityResultContract, enableEdgeToEdge.
+    implementation("androidx.activity:activity:1.13.0")
+    // ViewCompat, WindowCompat, WindowInsetsCompat. From 1.19 core-ktx is folded into core.
+    implementation("androidx.core:core:1.19.1")
+}
