@@ -1,6 +1,12 @@
 import { renderToString } from "preact-render-to-string";
 import { MyApp } from "../src/main";
-import { type ShellTexts, shellTextAttribute } from "../src/toolkit/app_shell";
+import { resultIconPath } from "../src/result/result_icon";
+import {
+  type ShellImages,
+  type ShellTexts,
+  shellImageAttribute,
+  shellTextAttribute,
+} from "../src/toolkit/app_shell";
 
 /** The first frame of the page as static markup, and the style rules it needs. */
 export interface AppShell {
@@ -8,8 +14,10 @@ export interface AppShell {
   css: string;
 }
 
-// Stands in for the route's title, which only the page knows at load.
+// Stand in for the title and the summary, which only the page knows at load:
+// the route's title, or the result the host launched with.
 const titleMark = "app-shell-title-mark";
+const summaryMark = "app-shell-summary-mark";
 const dateLinePattern = /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g;
 
 /**
@@ -19,8 +27,11 @@ const dateLinePattern = /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g;
  * class rules.
  */
 export function renderAppShell(): AppShell {
-  let html = renderToString(<MyApp routeName={titleMark} />);
+  const marks = { title: titleMark, summary: summaryMark, isSuccess: false };
+  let html = renderToString(<MyApp routeName="/" launched={marks} />);
   html = markText(html, titleMark, "title");
+  html = markText(html, summaryMark, "summary");
+  html = markImage(html, resultIconPath(marks.isSuccess) ?? "", "icon");
   const [dateLine, ...more] = html.match(dateLinePattern) ?? [];
   if (!dateLine || more.length > 0) throw new Error("app shell: expected one date line");
   html = markText(html, dateLine, "date");
@@ -32,6 +43,12 @@ function markText(html: string, text: string, key: keyof ShellTexts): string {
   const found = html.match(element)?.length ?? 0;
   if (found !== 1) throw new Error(`app shell: expected one element with the ${key} text`);
   return html.replace(element, `<$1$2 ${shellTextAttribute}="${key}"></$1>`);
+}
+
+function markImage(html: string, src: string, key: keyof ShellImages): string {
+  const parts = html.split(`<img src="${src}"`);
+  if (parts.length !== 2) throw new Error(`app shell: expected one image for the ${key}`);
+  return parts.join(`<img ${shellImageAttribute}="${key}" src="${src}"`);
 }
 
 function stylesToClasses(html: string): AppShell {

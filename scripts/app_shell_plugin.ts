@@ -1,6 +1,6 @@
 import { build, type Plugin, type Rollup, runnerImport } from "vite";
-import { buildTargets } from "./build_targets.ts";
 import type { AppShell } from "./app_shell";
+import { buildTargets } from "./build_targets.ts";
 
 const mount = '<div id="app"></div>';
 
@@ -22,9 +22,15 @@ export function appShell(): Plugin {
       );
       const shell = module.renderAppShell();
       const script = await firstFrameScript();
-      return html
-        .replace("</head>", `  <style>${shell.css}</style>\n  </head>`)
-        .replace(mount, `<div id="app">${shell.html}</div>\n    <script>${script}</script>`);
+      return (
+        html
+          .replace("</head>", `  <style>${shell.css}</style>\n  </head>`)
+          // Hidden until its script has filled it: the parser may paint first.
+          .replace(
+            mount,
+            `<div id="app" hidden>${shell.html}</div>\n    <script>${script}</script>`,
+          )
+      );
     },
   };
 }

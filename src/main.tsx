@@ -3,12 +3,16 @@ import { channelHub } from "./embedding/channel_hub";
 import { launchParams } from "./embedding/launch_params";
 import { initialRouteName } from "./embedding/route";
 import { firstPage } from "./result/first_page";
+import { launchResult } from "./result/launch_result";
+import type { OperateResultArgs } from "./result/operate_result_args";
 import { OperateResultPage } from "./result/operate_result_page";
 import { afterFirstPaint } from "./toolkit/app_shell";
 import { applyTextScale } from "./toolkit/text_scale";
 
 interface MyAppProps {
   routeName: string;
+  /** The result the host gave at launch, if any. */
+  launched?: OperateResultArgs | undefined;
 }
 
 /**
@@ -16,8 +20,8 @@ interface MyAppProps {
  * nothing that changes, so the page it creates is created once.
  */
 export class MyApp extends Component<MyAppProps> {
-  override render({ routeName }: MyAppProps) {
-    return <OperateResultPage {...firstPage(routeName)} />;
+  override render({ routeName, launched }: MyAppProps) {
+    return <OperateResultPage {...firstPage(routeName, launched)} />;
   }
 }
 
@@ -32,7 +36,11 @@ export function main(): void {
   applyTextScale(document.documentElement, launchParams().textScale ?? 1);
   const root = document.getElementById("app") as HTMLElement;
   const routeName = initialRouteName();
-  const start = () => render(<MyApp routeName={routeName} />, root);
+  const launched = launchResult(location.search, true);
+  const start = () => {
+    root.hidden = false;
+    render(<MyApp routeName={routeName} launched={launched} />, root);
+  };
   // A built page holds its first frame as markup already: let it paint before
   // the app takes it over. A host's early call is held by the hub until the
   // page registers.

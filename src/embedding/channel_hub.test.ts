@@ -52,7 +52,7 @@ describe("ChannelHub", () => {
     new MethodChannel("C", host.hub).setMethodCallHandler(handler);
     expect(handler).not.toHaveBeenCalled();
     vi.runAllTimers();
-    expect(handler).toHaveBeenCalledWith({ method: "args", args: { a: 1 } });
+    expect(handler).toHaveBeenCalledWith({ method: "args", args: { a: 1 } }, 1);
     expect(host.replies()).toEqual([{ type: "reply", id: 1, data: ["ok"] }]);
   });
 

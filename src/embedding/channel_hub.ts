@@ -11,8 +11,14 @@ import {
 } from "./frame";
 import type { JsonValue } from "./json_value";
 
-/** Takes a message's data and gives the reply's data; null is the empty reply. */
-export type MessageHandler = (data: JsonValue) => JsonValue | PromiseLike<JsonValue>;
+/**
+ * Takes a message's data, and its id when the host wants a reply, and gives
+ * the reply's data; null is the empty reply.
+ */
+export type MessageHandler = (
+  data: JsonValue,
+  id: number | undefined,
+) => JsonValue | PromiseLike<JsonValue>;
 
 /** Channels that may hold an early message at once; a message on one more is answered empty. */
 export const MAX_HELD_CHANNELS = 16;
@@ -72,6 +78,11 @@ export class ChannelHub {
     });
   }
 
+  /** Sends a message that wants no reply. */
+  post(channel: string, data: JsonValue): void {
+    if (this.binding.connected) this.sendFrame(encodeFrame({ type: "message", channel, data }));
+  }
+
   private receive(input: unknown): void {
     const parsed = parseFrame(input);
     if (!parsed.ok) {
@@ -121,7 +132,7 @@ export class ChannelHub {
     const handler = this.handlers.get(frame.channel) as MessageHandler;
     let result: JsonValue | PromiseLike<JsonValue>;
     try {
-      result = handler(frame.data);
+      result = handler(frame.data, frame.id);
     } catch (error) {
       console.error(error);
       result = null;

@@ -70,7 +70,8 @@ function isMessageId(value: JsonValue | undefined): value is number {
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 }
 
-function utf8ExceedsLimit(text: string): boolean {
+/** Whether `text` is over the frame size limit in UTF-8, as the host counts it. */
+export function utf8ExceedsLimit(text: string): boolean {
   // A UTF-16 unit is 1 to 3 UTF-8 bytes: most frames are decided without encoding.
   if (text.length > MAX_FRAME_BYTES) return true;
   if (text.length * 3 <= MAX_FRAME_BYTES) return false;

@@ -6,7 +6,11 @@ export interface MethodCall {
   args: JsonValue;
 }
 
-export type MethodCallHandler = (call: MethodCall) => JsonValue | PromiseLike<JsonValue>;
+/** `messageId` is the id of the message that carried the call, absent when it wants no reply. */
+export type MethodCallHandler = (
+  call: MethodCall,
+  messageId: number | undefined,
+) => JsonValue | PromiseLike<JsonValue>;
 
 /** The other side answered with the empty reply: it has no handler for the call. */
 export class NotImplementedError extends Error {
@@ -39,7 +43,7 @@ export class MethodChannel {
   ) {}
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.hub.setMessageHandler(this.name, handler && ((data) => answerCall(handler, data)));
+    this.hub.setMessageHandler(this.name, handler && ((data, id) => answerCall(handler, data, id)));
   }
 
   async invokeMethod(method: string, args: JsonValue): Promise<JsonValue> {
@@ -51,13 +55,14 @@ export class MethodChannel {
 function answerCall(
   handler: MethodCallHandler,
   data: JsonValue,
+  messageId: number | undefined,
 ): JsonValue | PromiseLike<JsonValue> {
   if (!isJsonMap(data) || typeof data.method !== "string") {
     return errorReply("malformed-call", 'a method call is {"method": text, "args": value}');
   }
   const call: MethodCall = { method: data.method, args: data.args ?? null };
   try {
-    const result = handler(call);
+    const result = handler(call, messageId);
     if (isThenable(result)) return result.then(successReply, failureReply);
     return successReply(result);
   } catch (error) {

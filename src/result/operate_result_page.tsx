@@ -9,13 +9,13 @@ import { fontSizeCss } from "../toolkit/text_scale";
 import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
 import { Device } from "../util/device_utils";
 import { FlutterBridge } from "../util/flutter_bridge";
-import { ImageFormat } from "../util/image_utils";
 import { dateLine, isoLocal } from "../util/local_time";
 import { ThemeUtils } from "../util/theme_utils";
 import { LoadAssetImage } from "../widget/load_image";
 import { MyAppBar, resultTitleBar } from "../widget/my_app_bar";
 import { buttonPadding, buttonSide, MyButton } from "../widget/my_button";
 import { parseOperateResultArgs } from "./operate_result_args";
+import { resultIconFormat, resultIconName } from "./result_icon";
 
 export interface OperateResultPageProps {
   title: string | null;
@@ -152,10 +152,10 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   }
 
   private icon() {
-    if (this.isSuccess === null) return noIcon;
-    const image = this.isSuccess ? "ic_operate_success" : "ic_operate_fail";
+    const image = resultIconName(this.isSuccess);
+    if (image === null) return noIcon;
     return (
-      <LoadAssetImage image={image} width={iconSize} height={iconSize} format={ImageFormat.png} />
+      <LoadAssetImage image={image} width={iconSize} height={iconSize} format={resultIconFormat} />
     );
   }
 }

@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { emptyLineText } from "./empty_line";
 
 /**
  * A long word breaks rather than push its box past the screen. The older
@@ -13,15 +14,11 @@ interface TextProps {
   lang?: string;
 }
 
-/**
- * A block of text. An empty one keeps the height of its line, as text does
- * in a native toolkit: a zero-width space stands in, which every engine sizes
- * as one line of the block's font (the lh unit would, from Chromium 109 only).
- */
+/** A block of text; an empty one keeps the height of its line. */
 export function Text({ text, style, lang }: TextProps) {
   return (
     <div lang={lang} style={{ maxWidth: "100%", ...breakAnywhere, ...style }}>
-      {text === "" ? <span aria-hidden="true">{"\u200b"}</span> : text}
+      {text === "" ? <span aria-hidden="true">{emptyLineText}</span> : text}
     </div>
   );
 }

@@ -1,6 +1,10 @@
-import { channelHub } from "../embedding/channel_hub";
+import { channelHub, isThenable } from "../embedding/channel_hub";
 import type { JsonValue } from "../embedding/json_value";
 import { type MethodCall, MethodChannel } from "../embedding/method_channel";
+import { reportRendered } from "../embedding/module_lifecycle";
+
+// The host hears of a failed call from its error reply; no rendered report follows.
+const noop = () => {};
 
 /** Takes a host call and gives the value the host receives as its reply. */
 export type HostCallHandler = (call: MethodCall) => JsonValue | PromiseLike<JsonValue>;
@@ -23,7 +27,7 @@ export class FlutterBridge {
   private constructor() {
     this.channel = new MethodChannel("FlutterBridge", channelHub());
     this.handlers = new Map();
-    this.channel.setMethodCallHandler((call) => this.dispatch(call));
+    this.channel.setMethodCallHandler((call, messageId) => this.dispatch(call, messageId));
   }
 
   static getInstance(): FlutterBridge {
@@ -48,8 +52,18 @@ export class FlutterBridge {
     void this.channel.invokeMethod("onBack", result);
   }
 
-  private dispatch(call: MethodCall): JsonValue | PromiseLike<JsonValue> {
+  private dispatch(
+    call: MethodCall,
+    messageId: number | undefined,
+  ): JsonValue | PromiseLike<JsonValue> {
     const handler = this.handlers.get(call.method);
-    return handler ? handler(call) : null;
+    if (!handler) return null;
+    const result = handler(call);
+    // An acknowledged "args" is shown at the next frame; the host hears when.
+    if (call.method === argsMethod && messageId !== undefined) {
+      if (isThenable(result)) result.then(() => reportRendered(messageId), noop);
+      else reportRendered(messageId);
+    }
+    return result;
   }
 }

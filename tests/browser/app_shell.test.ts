@@ -64,8 +64,14 @@ describe("the app shell", () => {
     expect(host.errors).toEqual([]);
   });
 
-  it("is taken over by the app without a pixel or a node changing", async () => {
-    const host = await openShell();
+  it.each([
+    ["", undefined],
+    [
+      " with a result given at launch",
+      `args=${encodeURIComponent('{"title":"支付成功","summary":"¥12.00","isSuccess":true}')}`,
+    ],
+  ])("is taken over by the app without a pixel or a node changing%s", async (_, query) => {
+    const host = await openShell(query);
     const { before, after } = await host.page.evaluate(() => {
       const w = window as unknown as ShellWindow;
       return { before: w.shell.looks, after: w.lookNow() };

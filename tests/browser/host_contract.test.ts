@@ -25,6 +25,7 @@ describe("the example exchange", () => {
     expect(await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true })).toEqual([
       expect.stringMatching(/^by flutter message /),
     ]);
+    await host.waitForFrame((f) => f.channel === "ModuleLifecycle");
     await host.waitForFrame((f) => f.id === 2 && f.type === "message");
     await host.page.getByRole("button", { name: "确定" }).click();
     await host.waitForFrame((f) => f.id === 3 && f.type === "message");
@@ -36,6 +37,7 @@ describe("the example exchange", () => {
     expect(frames.filter((f) => f.type !== "reply")).toEqual([
       { type: "ready", version: 1, module: version },
       { type: "message", channel: "SystemBars", id: 1, data: titleBarStyle },
+      { type: "message", channel: "ModuleLifecycle", data: { method: "rendered", args: { id: 1 } } },
       { type: "message", channel: "SystemBars", id: 2, data: androidBarStyle },
       {
         type: "message",
