@@ -1,35 +1,79 @@
-import { listenToModule } from "./frame_listener.js";
-import { type FrameObserver, HostLink } from "./host_link.js";
-import { ModuleHost } from "./module_host.js";
+import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
+import type { ConnectOptions } from "./connect_module.js";
+import { HostError } from "./host_error.js";
+import { HostLink } from "./host_link.js";
+import { iframeTransport } from "./iframe_transport.js";
+import { argsMap, ModuleConnection, type OperateResultArgs } from "./module_host.js";
 
 export type Platform = "android" | "ios";
 
-export interface EmbedOptions {
+/** A CSS length; a number is pixels. */
+export type Length = string | number;
+
+export interface EmbedOptions extends ConnectOptions {
   /** The module's index.html, absolute or relative to this page; served over http(s). */
   moduleUrl: string | URL;
   /** The initial route name; absent means "/". */
   route?: string;
   /** Overrides the operating system the module reads from the user agent. */
   platform?: Platform;
-  /** Sees every frame that crosses, both ways, and every dropped one. */
-  onFrame?: FrameObserver;
+  /** Shown from the module's first frame, before any call; held to the frame size limit. */
+  args?: OperateResultArgs;
+  /** The iframe's size; an iframe this library creates fills its container by default. */
+  width?: Length;
+  height?: Length;
+  /** The iframe's accessible name; by default "Operation result" unless your iframe has one. */
+  title?: string;
 }
 
 /** Where the module goes: a new iframe appended to `container`, or an iframe of yours. */
 export type EmbedTarget =
   { container: Element; iframe?: never } | { iframe: HTMLIFrameElement; container?: never };
 
+/** The module in an iframe of this page. */
+export class ModuleHost extends ModuleConnection {
+  constructor(
+    link: HostLink,
+    options: ConnectOptions,
+    readonly iframe: HTMLIFrameElement,
+    release: () => void,
+  ) {
+    super(link, options, release);
+  }
+}
+
+const DEFAULT_TITLE = "Operation result";
+
+/**
+ * A "load" before "ready" means the document is not the module (a 404, a
+ * wrong URL, an error page): its deferred script says "ready" before the
+ * load event. The two cross process boundaries on different paths, so the
+ * verdict waits this long for a "ready" still on its way.
+ */
+const LOAD_VERDICT_DELAY_MS = 500;
+
 /** The module's URL with the query parameters of the host contract. */
 export function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
   const url = new URL(options.moduleUrl, location.href);
   if (url.origin === "null") {
-    throw new Error(`the module must be served over http(s) to be embedded, not ${url.href}`);
+    throw new HostError(
+      "invalid-module-url",
+      `the module must be served over http(s) to be embedded, not ${url.href}`,
+    );
   }
   if (options.route !== undefined) url.searchParams.set("route", options.route);
   if (options.platform !== undefined) url.searchParams.set("platform", options.platform);
   // Without it the module answers only its own origin; a host opened from a
   // file has no origin to name, and then only a same-origin module would do.
   if (hostOrigin !== "null") url.searchParams.set("hostOrigin", hostOrigin);
+  if (options.args !== undefined) {
+    const json = JSON.stringify(argsMap(options.args));
+    // The module ignores a larger one, as it drops a larger frame.
+    if (exceedsFrameLimit(json)) {
+      throw new HostError("frame-too-large", `args over the limit of ${MAX_FRAME_BYTES} bytes`);
+    }
+    url.searchParams.set("args", json);
+  }
   return url;
 }
 
@@ -39,18 +83,43 @@ export function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
  */
 export function embedModule(options: EmbedOptions & EmbedTarget): ModuleHost {
   const src = moduleSource(options, location.origin);
-  const moduleOrigin = src.origin;
   const created = options.iframe === undefined;
   const iframe = options.iframe ?? document.createElement("iframe");
-  const link = new HostLink(
-    (text) => iframe.contentWindow?.postMessage(text, moduleOrigin),
-    options.onFrame,
-  );
-  const stopListening = listenToModule(iframe, moduleOrigin, (data) => link.receive(data));
+  shape(iframe, options, created);
+  const link = new HostLink(iframeTransport(iframe, src.origin), options);
+  let verdict: ReturnType<typeof setTimeout> | undefined;
+  const onLoad = () => {
+    clearTimeout(verdict);
+    verdict = setTimeout(() => {
+      link.failStart(
+        new HostError("load-failed", `${src.origin}${src.pathname} loaded without saying "ready"`),
+      );
+    }, LOAD_VERDICT_DELAY_MS);
+  };
+  iframe.addEventListener("load", onLoad);
+  const stopWatching = () => {
+    iframe.removeEventListener("load", onLoad);
+    clearTimeout(verdict);
+  };
+  link.ready.then(stopWatching, stopWatching);
   iframe.src = src.href;
   if (options.container) options.container.append(iframe);
-  return new ModuleHost(link, iframe, () => {
-    stopListening();
+  return new ModuleHost(link, options, iframe, () => {
+    stopWatching();
     if (created) iframe.remove();
   });
+}
+
+function shape(iframe: HTMLIFrameElement, options: EmbedOptions, created: boolean): void {
+  const { width = created ? "100%" : undefined, height = created ? "100%" : undefined } = options;
+  if (width !== undefined) iframe.style.width = cssLength(width);
+  if (height !== undefined) iframe.style.height = cssLength(height);
+  // A default border would make a full-size frame overflow its container.
+  if (created) iframe.style.border = "0";
+  if (options.title !== undefined) iframe.title = options.title;
+  else if (!iframe.title) iframe.title = DEFAULT_TITLE;
+}
+
+function cssLength(length: Length): string {
+  return typeof length === "number" ? `${length}px` : length;
 }

@@ -1,14 +1,19 @@
+import { LIFECYCLE_CHANNEL } from "../src/protocol/channels.js";
 import {
   encodeFrame,
   type Frame,
-  frameBytes,
-  MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
-  parseFrame,
+  parseModuleFrame,
   type ReadyFrame,
-} from "./frame.js";
-import type { JsonValue } from "./json_value.js";
+} from "../src/protocol/frame.js";
+import type { JsonValue } from "../src/protocol/json_value.js";
+import { parseRendered } from "../src/protocol/lifecycle.js";
+import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
+import { HostError } from "./host_error.js";
+import { Listeners, type Subscription } from "./listeners.js";
+import { OutgoingCall, type SendOptions } from "./outgoing_call.js";
 import { UnsupportedProtocolError } from "./protocol_error.js";
+import type { Transport } from "./transport.js";
 
 /** One entry per frame that crossed, or arrived and was dropped. */
 export type FrameLogEntry =
@@ -30,40 +35,44 @@ export interface ModuleInfo {
   module?: string;
 }
 
-interface Pending {
-  resolve(data: JsonValue): void;
-  reject(error: Error): void;
+export interface LinkOptions {
+  /** Milliseconds from the link's start until "ready" must have come; Infinity waits for ever. */
+  readyTimeout?: number;
+  /** Sees every frame that crosses, both ways, and every dropped one. */
+  onFrame?: FrameObserver;
 }
 
-interface Outgoing {
-  id: number;
-  frame: Frame;
-  text: string;
-}
+export const DEFAULT_READY_TIMEOUT_MS = 20_000;
 
 /**
- * The host's end of the frame link, independent of how frames cross: the
- * "ready" handshake, the hold before it, ids, and replies settled exactly once.
+ * The host's end of the frame link over any transport: the "ready"
+ * handshake, the hold before it, ids, deadlines, and replies settled exactly
+ * once. A module that says "ready" again has reloaded.
  */
 export class HostLink {
-  /** Rejects with an UnsupportedProtocolError when the module speaks another protocol. */
+  /** Rejects with a HostError when the module never becomes ready or speaks another protocol. */
   readonly ready: Promise<ModuleInfo>;
   private markReady!: (info: ModuleInfo) => void;
   private refuseReady!: (error: Error) => void;
   private isReady = false;
-  private disposed = false;
-  /** Set once the module announced a protocol this library does not speak; final. */
-  private unsupported: UnsupportedProtocolError | undefined;
+  /** Set once the link gave up: disposed, or the module cannot be spoken to; final. */
+  private failure: HostError | undefined;
   private nextId = 1;
   /** Newest message per channel sent before "ready"; insertion order is sending order. */
-  private readonly held = new Map<string, Outgoing>();
-  private readonly pending = new Map<number, Pending>();
+  private readonly held = new Map<string, OutgoingCall>();
+  /** Every call not yet settled, held or sent. */
+  private readonly calls = new Map<number, OutgoingCall>();
   private readonly handlers = new Map<string, ChannelHandler>();
+  private readonly reloads = new Listeners<ModuleInfo>();
+  private readonly observe: FrameObserver;
+  private readonly listening: Subscription;
+  private readonly readyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly post: (text: string) => void,
-    private readonly observe: FrameObserver = () => {},
+    private readonly transport: Transport,
+    options: LinkOptions = {},
   ) {
+    this.observe = options.onFrame ?? (() => {});
     this.ready = new Promise((resolve, reject) => {
       this.markReady = resolve;
       this.refuseReady = reject;
@@ -71,41 +80,58 @@ export class HostLink {
     // A host that only makes calls hears the refusal through them; the ready
     // promise alone must not add an unhandled rejection to the console.
     this.ready.catch(() => {});
+    const { readyTimeout = DEFAULT_READY_TIMEOUT_MS } = options;
+    if (readyTimeout !== Infinity) {
+      this.readyTimer = setTimeout(
+        () => this.failStart(new HostError("ready-timeout", `no "ready" in ${readyTimeout} ms`)),
+        readyTimeout,
+      );
+    }
+    this.listening = transport.listen((data) => this.receive(data));
   }
 
   /** Sends a message and settles with the reply's data, null for the empty reply. */
-  send(channel: string, data: JsonValue): Promise<JsonValue> {
-    if (this.disposed) return Promise.reject(new Error("the host link is disposed"));
-    if (this.unsupported) return Promise.reject(this.unsupported);
+  send(channel: string, data: JsonValue, options: SendOptions = {}): Promise<JsonValue> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
-    const frame: Frame = { type: "message", channel, id, data };
+    const frame = { type: "message", channel, id, data } as const;
     const text = encodeFrame(frame);
-    const bytes = frameBytes(text);
-    if (bytes > MAX_FRAME_BYTES) {
+    if (exceedsFrameLimit(text)) {
+      const bytes = new TextEncoder().encode(text).length;
       return Promise.reject(
-        new RangeError(`a ${bytes}-byte frame is over the module's limit of ${MAX_FRAME_BYTES}`),
+        new HostError(
+          "frame-too-large",
+          `a ${bytes}-byte frame is over the module's limit of ${MAX_FRAME_BYTES}`,
+        ),
       );
     }
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      if (this.isReady) {
-        this.transmit(frame, text);
-        return;
-      }
-      const older = this.held.get(channel);
-      this.held.delete(channel);
-      this.held.set(channel, { id, frame, text });
-      // The module would only ever see the newest; the older call gets the
-      // empty reply it would have got from a module with no handler.
-      if (older) this.settle(older.id, null);
+    const call = new OutgoingCall(frame, text, options, (settled) => {
+      this.calls.delete(settled.id);
+      if (this.held.get(settled.channel) === settled) this.held.delete(settled.channel);
     });
+    if (call.isSettled) return call.settled;
+    this.calls.set(id, call);
+    if (this.isReady) {
+      this.transmit(call);
+      return call.settled;
+    }
+    const older = this.held.get(channel);
+    this.held.delete(channel);
+    this.held.set(channel, call);
+    // The module would only ever see the newest; the older call gets the
+    // empty reply it would have got from a module with no handler.
+    older?.reply(null);
+    return call.settled;
   }
 
   /** Sends any text as it is, bypassing every check: for trying the module's robustness. */
   sendRaw(text: string): void {
-    if (!this.isReady) throw new Error("the module is not ready: nothing may be sent before it");
-    this.post(text);
-    const parsed = parseFrame(text);
+    if (this.failure) throw this.failure;
+    if (!this.isReady) {
+      throw new HostError("not-ready", "the module is not ready: nothing may be sent before it");
+    }
+    this.transport.send(text);
+    const parsed = parseModuleFrame(text);
     this.observe({ direction: "to-module", text, frame: parsed.ok ? parsed.frame : null });
   }
 
@@ -115,10 +141,32 @@ export class HostLink {
     else this.handlers.delete(channel);
   }
 
-  /** Takes whatever the transport received from the module. */
-  receive(data: unknown): void {
-    if (this.disposed) return;
-    const parsed = parseFrame(data);
+  /** Hears the module say "ready" again: a new document, which knows nothing of the old one. */
+  onReload(listener: (info: ModuleInfo) => void): Subscription {
+    return this.reloads.add(listener);
+  }
+
+  /**
+   * Gives up waiting for "ready", say because the transport knows the module
+   * failed to load: `ready`, every held call and every later one reject
+   * with `error`. Does nothing once the module is ready.
+   */
+  failStart(error: HostError): void {
+    if (this.isReady || this.failure) return;
+    this.giveUp(error);
+  }
+
+  /** Stops listening and fails every call still waiting; nothing is sent or answered after this. */
+  dispose(): void {
+    if (this.failure?.code === "disposed") return;
+    this.giveUp(new HostError("disposed", "the host link is disposed"));
+    this.handlers.clear();
+    this.reloads.clear();
+  }
+
+  private receive(data: unknown): void {
+    if (this.failure) return;
+    const parsed = parseModuleFrame(data);
     if (!parsed.ok) {
       console.warn(`dropped a frame from the module: ${parsed.reason}`);
       this.observe({ direction: "from-module", dropped: parsed.reason, data });
@@ -126,72 +174,78 @@ export class HostLink {
     }
     const { frame } = parsed;
     this.observe({ direction: "from-module", text: data as string, frame });
-    // Nothing from a module of another protocol can be read right, so nothing is answered.
-    if (this.unsupported) return;
     if (frame.type === "ready") this.onReady(frame);
-    else if (frame.type === "reply") this.settle(frame.id, frame.data);
+    else if (frame.type === "reply") this.calls.get(frame.id)?.reply(frame.data);
     else this.onMessage(frame.channel, frame.id, frame.data);
-  }
-
-  /** Fails every call still waiting; nothing is sent or answered after this. */
-  dispose(): void {
-    this.disposed = true;
-    this.held.clear();
-    this.failPending(new Error("the host link is disposed"));
-    this.handlers.clear();
   }
 
   private onReady(frame: ReadyFrame): void {
     if (frame.version !== PROTOCOL_VERSION) {
-      this.unsupported = new UnsupportedProtocolError(frame.version, frame.module);
-      this.held.clear();
-      this.refuseReady(this.unsupported);
-      this.failPending(this.unsupported);
+      this.giveUp(new UnsupportedProtocolError(frame.version, frame.module));
       return;
     }
+    const info: ModuleInfo =
+      frame.module === undefined
+        ? { protocol: frame.version }
+        : { protocol: frame.version, module: frame.module };
     if (this.isReady) {
-      // A reloaded module starts over and will never answer the old document's calls.
-      this.failPending(new Error("the module reloaded before replying"));
+      // The new document will never answer the old one's calls.
+      this.failCalls(new HostError("reloaded", "the module reloaded before the call settled"));
+      this.reloads.emit(info);
       return;
     }
     this.isReady = true;
-    this.markReady(
-      frame.module === undefined
-        ? { protocol: frame.version }
-        : { protocol: frame.version, module: frame.module },
-    );
+    clearTimeout(this.readyTimer);
+    this.markReady(info);
     const held = [...this.held.values()];
     this.held.clear();
-    for (const { frame, text } of held) this.transmit(frame, text);
+    for (const call of held) this.transmit(call);
   }
 
   private onMessage(channel: string, id: number | undefined, data: JsonValue): void {
+    if (channel === LIFECYCLE_CHANNEL) {
+      const rendered = parseRendered(data);
+      if (rendered) for (const call of [...this.calls.values()]) call.rendered(rendered.id);
+    }
     const handler = this.handlers.get(channel);
     const reply = handler ? handler(data) : Promise.resolve(null);
     if (id === undefined) return;
     reply.then((replyData) => {
-      if (this.disposed) return;
+      if (this.failure) return;
       const frame: Frame = { type: "reply", id, data: replyData };
-      this.transmit(frame, encodeFrame(frame));
+      const text = encodeFrame(frame);
+      try {
+        this.transport.send(text);
+      } catch (error) {
+        // The module ignores replies to its calls; a lost one costs nothing but this line.
+        console.error(error);
+        return;
+      }
+      this.observe({ direction: "to-module", text, frame });
     });
   }
 
-  private transmit(frame: Frame, text: string): void {
-    this.post(text);
-    this.observe({ direction: "to-module", text, frame });
+  private transmit(call: OutgoingCall): void {
+    try {
+      this.transport.send(call.text);
+    } catch (error) {
+      call.fail(new HostError("send-failed", "the transport could not send the message", error));
+      return;
+    }
+    this.observe({ direction: "to-module", text: call.text, frame: call.frame });
+    call.sent();
   }
 
-  private settle(id: number, data: JsonValue): void {
-    const pending = this.pending.get(id);
-    // A reply to an id with nothing waiting is late or forged; either way it settles nothing.
-    if (!pending) return;
-    this.pending.delete(id);
-    pending.resolve(data);
+  private giveUp(error: HostError): void {
+    this.failure = error;
+    clearTimeout(this.readyTimer);
+    this.listening.remove();
+    this.held.clear();
+    this.refuseReady(error);
+    this.failCalls(error);
   }
 
-  private failPending(error: Error): void {
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const pending of waiting) pending.reject(error);
+  private failCalls(error: HostError): void {
+    for (const call of [...this.calls.values()]) call.fail(error);
   }
 }

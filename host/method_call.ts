@@ -1,11 +1,13 @@
-import { isJsonMap, type JsonMap, type JsonValue } from "./json_value.js";
+import type { JsonValue } from "../src/protocol/json_value.js";
+import {
+  CALL_FAILED,
+  decodeMethodReply,
+  errorReply,
+  resultReply,
+} from "../src/protocol/method_call.js";
+import { HostError } from "./host_error.js";
 
-export interface MethodCall {
-  method: string;
-  args: JsonValue;
-}
-
-/** The other side answered a call with an error: `[code, message, details]`. */
+/** The other side answered a call with an error: `[code, message, details]`; the code is theirs. */
 export class MethodCallError extends Error {
   override readonly name = "MethodCallError";
 
@@ -19,11 +21,11 @@ export class MethodCallError extends Error {
 }
 
 /** The other side answered a call with the empty reply: nothing handles that method. */
-export class NotImplementedError extends Error {
+export class NotImplementedError extends HostError<"not-implemented"> {
   override readonly name = "NotImplementedError";
 
   constructor(readonly method: string) {
-    super(`"${method}" is not implemented`);
+    super("not-implemented", `"${method}" is not implemented`);
   }
 }
 
@@ -34,28 +36,22 @@ export const notImplemented: unique symbol = Symbol("not implemented");
 // biome-ignore lint/suspicious/noConfusingVoidType: a handler that only acts, say closes the screen, returns nothing
 export type HandlerOutcome = JsonValue | typeof notImplemented | void;
 
-export function encodeMethodCall(call: MethodCall): JsonMap {
-  return { method: call.method, args: call.args };
-}
-
-export function parseMethodCall(data: JsonValue): MethodCall | undefined {
-  if (!isJsonMap(data) || typeof data.method !== "string") return undefined;
-  return { method: data.method, args: data.args ?? null };
-}
-
 /** Turns a reply's data into the call's value, or throws what the reply says went wrong. */
 export function decodeResult(method: string, data: JsonValue): JsonValue {
-  if (data === null) throw new NotImplementedError(method);
-  if (Array.isArray(data)) {
-    if (data.length === 1) return data[0] ?? null;
-    const [code, message, details = null] = data;
-    if (data.length === 3 && typeof code === "string" && typeof message === "string") {
-      throw new MethodCallError(code, message, details);
-    }
+  const reply = decodeMethodReply(data);
+  switch (reply.kind) {
+    case "result":
+      return reply.value;
+    case "not-implemented":
+      throw new NotImplementedError(method);
+    case "error":
+      throw new MethodCallError(reply.code, reply.message ?? reply.code, reply.details);
+    case "malformed":
+      throw new HostError(
+        "malformed-reply",
+        `"${method}" got a reply that is neither a result nor an error: ${JSON.stringify(data)}`,
+      );
   }
-  throw new Error(
-    `"${method}" got a reply that is neither a result nor an error: ${JSON.stringify(data)}`,
-  );
 }
 
 /** Runs a handler and encodes its outcome as reply data; a throw becomes an error reply. */
@@ -65,9 +61,10 @@ export async function answerWith(
   try {
     const outcome = await run();
     if (outcome === notImplemented) return null;
-    return [outcome ?? null];
+    return resultReply(outcome ?? null);
   } catch (error) {
-    if (error instanceof MethodCallError) return [error.code, error.message, error.details];
-    return ["error", error instanceof Error ? error.message : String(error), null];
+    if (error instanceof MethodCallError)
+      return errorReply(error.code, error.message, error.details);
+    return errorReply(CALL_FAILED, error instanceof Error ? error.message : String(error));
   }
 }

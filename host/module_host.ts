@@ -1,19 +1,35 @@
-import type { HostLink, ModuleInfo } from "./host_link.js";
-import { isJsonMap, type JsonValue } from "./json_value.js";
+import { BRIDGE_CHANNEL, SYSTEM_BARS_CHANNEL } from "../src/protocol/channels.js";
+import { isJsonMap, type JsonMap, type JsonValue } from "../src/protocol/json_value.js";
 import {
-  answerWith,
-  decodeResult,
+  CALL_FAILED,
+  decodeMethodReply,
   encodeMethodCall,
-  type HandlerOutcome,
+  errorReply,
+  MALFORMED_CALL,
   parseMethodCall,
-} from "./method_call.js";
-import { parseSystemBarStyle, type SystemBarStyle } from "./system_bar_style.js";
+  resultReply,
+} from "../src/protocol/method_call.js";
+import { parseSystemBarStyle, type SystemBarStyle } from "../src/protocol/system_bar_style.js";
+import { HostError } from "./host_error.js";
+import type { HostLink, ModuleInfo } from "./host_link.js";
+import { Listeners, type Subscription } from "./listeners.js";
+import { answerWith, decodeResult, type HandlerOutcome } from "./method_call.js";
+import type { CallOptions } from "./outgoing_call.js";
 
 /** What the result page shows; a value left out is the same as null. */
 export interface OperateResultArgs {
   title?: string | null;
   summary?: string | null;
   isSuccess?: boolean | null;
+}
+
+export interface SendArgsOptions extends CallOptions {
+  /**
+   * "reply" (the default) settles at the module's acknowledgement;
+   * "rendered" once the page has drawn the values as well (modules from
+   * 0.3.0; an older one lets the call run into its timeout).
+   */
+  until?: "reply" | "rendered";
 }
 
 /** "onBack": the user pressed "确定"; `result` is the page's isSuccess. */
@@ -30,27 +46,56 @@ export type BackHandler = (args: BackArgs) => HandlerOutcome | PromiseLike<Handl
 
 export type SystemBarStyleListener = (style: SystemBarStyle) => void;
 
-const malformedCall: JsonValue = ["malformed-call", "the message data is not a method call", null];
+/** A new document in the module's place said "ready". */
+export interface ReloadEvent {
+  info: ModuleInfo;
+  /**
+   * The host's last "args", sent again because the new document shows its
+   * defaults: the call's outcome. Absent when there was nothing to send or
+   * the host turned replaying off.
+   */
+  replayed?: Promise<string | null>;
+}
 
-/** The module in its frame, as a host programs against it. */
-export class ModuleHost {
+export type ReloadListener = (event: ReloadEvent) => void;
+
+export interface ModuleHostOptions {
+  /** Default timeout of every call, in milliseconds (default 10,000); Infinity waits for ever. */
+  callTimeout?: number;
+  /** Send the last "args" again when the module reloads (default true). */
+  replayArgs?: boolean;
+}
+
+export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
+
+const malformedCall = errorReply(MALFORMED_CALL, "the message data is not a method call");
+
+/** The module, as a host programs against it, over any transport. */
+export class ModuleConnection {
   private backHandler: BackHandler | undefined;
-  private readonly styleListeners = new Set<SystemBarStyleListener>();
+  private readonly styleListeners = new Listeners<SystemBarStyle>();
+  private readonly reloadListeners = new Listeners<ReloadEvent>();
+  private readonly callTimeout: number;
+  private readonly replayArgs: boolean;
+  /** The last "args" map the host sent, for a reloaded module. */
+  private lastArgs: JsonValue | undefined;
 
   constructor(
     private readonly link: HostLink,
-    readonly iframe: HTMLIFrameElement,
-    private readonly release: () => void,
+    options: ModuleHostOptions = {},
+    private readonly release: () => void = () => {},
   ) {
-    link.setHandler("FlutterBridge", (data) => this.onBridgeMessage(data));
-    link.setHandler("SystemBars", (data) => this.onSystemBarsMessage(data));
+    this.callTimeout = options.callTimeout ?? DEFAULT_CALL_TIMEOUT_MS;
+    this.replayArgs = options.replayArgs ?? true;
+    link.setHandler(BRIDGE_CHANNEL, (data) => this.onBridgeMessage(data));
+    link.setHandler(SYSTEM_BARS_CHANNEL, (data) => this.onSystemBarsMessage(data));
+    link.onReload((info) => this.reloaded(info));
   }
 
   /**
    * Settles when the module said "ready", with the versions it announced;
-   * calls made before then are held until it. Rejects with an
-   * UnsupportedProtocolError, as do all calls, when the module speaks a
-   * protocol this library does not.
+   * calls made before then are held until it. Rejects with a HostError, as
+   * do all calls: "unsupported-protocol", "ready-timeout", "load-failed".
    */
   get ready(): Promise<ModuleInfo> {
     return this.link.ready;
@@ -58,36 +103,53 @@ export class ModuleHost {
 
   /**
    * Calls a method and gives its result; rejects with a MethodCallError for an
-   * error reply and a NotImplementedError for the empty reply.
+   * error reply, a NotImplementedError for the empty reply, and a HostError
+   * for a call that timed out, was aborted or could not be made.
    */
-  async invoke(channel: string, method: string, args: JsonValue): Promise<JsonValue> {
-    const data = await this.link.send(channel, encodeMethodCall({ method, args }));
-    return decodeResult(method, data);
+  invoke(
+    channel: string,
+    method: string,
+    args: JsonValue,
+    options: CallOptions = {},
+  ): Promise<JsonValue> {
+    return this.call(channel, method, args, options, undefined);
   }
 
   /** Shows the values on the page; gives the acknowledgement text, or null once the page ended. */
-  async sendArgs(args: OperateResultArgs): Promise<string | null> {
-    const ack = await this.invoke("FlutterBridge", "args", {
-      title: args.title ?? null,
-      summary: args.summary ?? null,
-      isSuccess: args.isSuccess ?? null,
-    });
-    if (typeof ack === "string" || ack === null) return ack;
-    throw new Error(`"args" was acknowledged with ${JSON.stringify(ack)}, not a text`);
+  async sendArgs(args: OperateResultArgs, options: SendArgsOptions = {}): Promise<string | null> {
+    // Only an acknowledged call shows values; an error or an ended page renders nothing.
+    const shows = (reply: JsonValue) => {
+      const decoded = decodeMethodReply(reply);
+      return decoded.kind === "result" && typeof decoded.value === "string";
+    };
+    const until = options.until === "rendered" ? shows : undefined;
+    return ackText(await this.call(BRIDGE_CHANNEL, "args", argsMap(args), options, until));
   }
 
-  /** Sets the one "onBack" handler; the returned function removes it again. */
-  onBack(handler: BackHandler): () => void {
+  /**
+   * Sets the "onBack" handler, which answers the module. There is one: a
+   * second while the first is set throws a HostError "handler-taken".
+   */
+  onBack(handler: BackHandler): Subscription {
+    if (this.backHandler) {
+      throw new HostError("handler-taken", '"onBack" has a handler: remove it first');
+    }
     this.backHandler = handler;
-    return () => {
-      if (this.backHandler === handler) this.backHandler = undefined;
+    return {
+      remove: () => {
+        if (this.backHandler === handler) this.backHandler = undefined;
+      },
     };
   }
 
-  /** Hears every well-formed "setStyle" request; the returned function stops listening. */
-  onSystemBarStyle(listener: SystemBarStyleListener): () => void {
-    this.styleListeners.add(listener);
-    return () => this.styleListeners.delete(listener);
+  /** Hears every well-formed "setStyle" request. */
+  onSystemBarStyle(listener: SystemBarStyleListener): Subscription {
+    return this.styleListeners.add(listener);
+  }
+
+  /** Hears the module reload: calls in flight failed with "reloaded", and the last "args" went again. */
+  onReload(listener: ReloadListener): Subscription {
+    return this.reloadListeners.add(listener);
   }
 
   /** Posts any text to the module unchecked, to see how it copes with a bad frame. */
@@ -95,12 +157,41 @@ export class ModuleHost {
     this.link.sendRaw(text);
   }
 
-  /** Stops listening, fails calls still waiting, and removes an iframe this library created. */
+  /** Stops listening, fails calls still waiting with "disposed", and releases the transport. */
   dispose(): void {
     this.link.dispose();
     this.styleListeners.clear();
+    this.reloadListeners.clear();
     this.backHandler = undefined;
     this.release();
+  }
+
+  private async call(
+    channel: string,
+    method: string,
+    args: JsonValue,
+    options: CallOptions,
+    awaitRendered: ((reply: JsonValue) => boolean) | undefined,
+  ): Promise<JsonValue> {
+    if (channel === BRIDGE_CHANNEL && method === "args") this.lastArgs = args;
+    const data = await this.link.send(channel, encodeMethodCall(method, args), {
+      timeout: options.timeout ?? this.callTimeout,
+      ...(options.signal && { signal: options.signal }),
+      ...(awaitRendered && { awaitRendered }),
+    });
+    return decodeResult(method, data);
+  }
+
+  private reloaded(info: ModuleInfo): void {
+    const args = this.lastArgs;
+    if (!this.replayArgs || args === undefined) {
+      this.reloadListeners.emit({ info });
+      return;
+    }
+    const replayed = this.call(BRIDGE_CHANNEL, "args", args, {}, undefined).then(ackText);
+    // A host that does not listen must not see an unhandled rejection for a call it never made.
+    replayed.catch(() => {});
+    this.reloadListeners.emit({ info, replayed });
   }
 
   private async onBridgeMessage(data: JsonValue): Promise<JsonValue> {
@@ -110,7 +201,7 @@ export class ModuleHost {
     if (call.method !== "onBack" || !handler) return null;
     const result = isJsonMap(call.args) ? (call.args.result ?? null) : undefined;
     if (typeof result !== "boolean" && result !== null) {
-      return ["error", "onBack args must be a map whose result is a boolean or null", null];
+      return errorReply(CALL_FAILED, "onBack args must be a map whose result is a boolean or null");
     }
     return answerWith(() => handler({ result }));
   }
@@ -120,8 +211,25 @@ export class ModuleHost {
     if (!call) return malformedCall;
     if (call.method !== "setStyle") return null;
     const parsed = parseSystemBarStyle(call.args);
-    if (!parsed.ok) return ["error", parsed.reason, null];
-    for (const listener of this.styleListeners) listener(parsed.style);
-    return [null];
+    if (!parsed.ok) return errorReply(CALL_FAILED, parsed.reason);
+    this.styleListeners.emit(parsed.style);
+    return resultReply(null);
   }
+}
+
+function ackText(ack: JsonValue): string | null {
+  if (typeof ack === "string" || ack === null) return ack;
+  throw new HostError(
+    "malformed-reply",
+    `"args" was acknowledged with ${JSON.stringify(ack)}, not a text`,
+  );
+}
+
+/** The argument map of "args", every key present. */
+export function argsMap(args: OperateResultArgs): JsonMap {
+  return {
+    title: args.title ?? null,
+    summary: args.summary ?? null,
+    isSuccess: args.isSuccess ?? null,
+  };
 }

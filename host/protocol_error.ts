@@ -1,4 +1,5 @@
-import { PROTOCOL_VERSION } from "./frame.js";
+import { PROTOCOL_VERSION } from "../src/protocol/frame.js";
+import { HostError } from "./host_error.js";
 
 /**
  * The module said "ready" in a protocol version this library does not speak.
@@ -6,9 +7,8 @@ import { PROTOCOL_VERSION } from "./frame.js";
  * a host learns at once that it needs a newer library, instead of waiting
  * for replies that would never make sense.
  */
-export class UnsupportedProtocolError extends Error {
+export class UnsupportedProtocolError extends HostError<"unsupported-protocol"> {
   override readonly name = "UnsupportedProtocolError";
-  readonly code = "unsupported-protocol";
   /** The protocol version this library speaks. */
   readonly supported = PROTOCOL_VERSION;
 
@@ -20,6 +20,7 @@ export class UnsupportedProtocolError extends Error {
   ) {
     const release = module === undefined ? "" : ` (release ${module})`;
     super(
+      "unsupported-protocol",
       `the module speaks protocol ${version}${release}; this host library speaks ${PROTOCOL_VERSION}`,
     );
   }

@@ -1,29 +1,82 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join, relative } from "node:path";
+import ts from "typescript";
 import { transformWithOxc } from "vite";
 import { buildTargets } from "./build_targets.ts";
 
 /**
- * Compiles host/ file by file into lib/host/ with the transformer and targets
- * the bundle is built with, so both stop at the same support floor; tsc
- * writes only the declarations, because its targets are ECMAScript years and
- * the floor is browser versions. Imports stay as written, each naming its .js
- * file.
+ * Where each source folder of the host library lands in lib/host/. The
+ * protocol is the module's own (src/protocol/), compiled in beside the
+ * library so the package needs nothing outside lib/host/.
+ */
+const layout = [
+  { from: "host", to: "lib/host" },
+  { from: "src/protocol", to: "lib/host/protocol" },
+] as const;
+
+/** The one import path that differs between the sources and lib/host/. */
+function relink(code: string): string {
+  return code.replace(/(["'])\.\.\/src\/protocol\//g, "$1./protocol/");
+}
+
+function isSource(file: string): boolean {
+  return file.endsWith(".ts") && !file.endsWith(".d.ts") && !file.endsWith(".test.ts");
+}
+
+/**
+ * Compiles the host library file by file into lib/host/ with the
+ * transformer and targets the bundle is built with, so both stop at the
+ * same support floor; TypeScript writes only the declarations, because its
+ * targets are ECMAScript years and the floor is browser versions. Imports
+ * stay as written, each naming its .js file.
  */
 export async function buildHostLibrary(root: string): Promise<void> {
-  const source = join(root, "host");
-  const out = join(root, "lib/host");
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(out, { recursive: true });
+  rmSync(join(root, "lib/host"), { recursive: true, force: true });
   const target = buildTargets();
-  for (const file of readdirSync(source)) {
-    if (!file.endsWith(".ts") || file.endsWith(".d.ts") || file.endsWith(".test.ts")) continue;
-    const path = join(source, file);
-    const { code } = await transformWithOxc(readFileSync(path, "utf8"), path, {
-      lang: "ts",
-      target,
-      sourcemap: false,
-    });
-    writeFileSync(join(out, file.replace(/\.ts$/, ".js")), code);
+  for (const { from, to } of layout) {
+    mkdirSync(join(root, to), { recursive: true });
+    for (const file of readdirSync(join(root, from)).filter(isSource)) {
+      const path = join(root, from, file);
+      const { code } = await transformWithOxc(readFileSync(path, "utf8"), path, {
+        lang: "ts",
+        target,
+        sourcemap: false,
+      });
+      writeFileSync(join(root, to, file.replace(/\.ts$/, ".js")), relink(code));
+    }
+  }
+  emitDeclarations(root);
+}
+
+function emitDeclarations(root: string): void {
+  const configPath = join(root, "tsconfig.host.json");
+  const { config } = ts.readConfigFile(configPath, ts.sys.readFile);
+  const parsed = ts.parseJsonConfigFileContent(config, ts.sys, root);
+  // Written through the callback below, never to this folder.
+  const staging = join(root, "lib/.declarations");
+  const program = ts.createProgram(parsed.fileNames, {
+    ...parsed.options,
+    noEmit: false,
+    declaration: true,
+    emitDeclarationOnly: true,
+    rootDir: root,
+    outDir: staging,
+  });
+  const result = program.emit(undefined, (fileName, text) => {
+    const path = relative(staging, fileName).split("\\").join("/");
+    const place = layout.find(({ from }) => path.startsWith(`${from}/`));
+    if (!place) throw new Error(`a declaration outside the host library: ${path}`);
+    const out = join(root, place.to, path.slice(place.from.length + 1));
+    mkdirSync(dirname(out), { recursive: true });
+    writeFileSync(out, relink(text));
+  });
+  const errors = [...ts.getPreEmitDiagnostics(program), ...result.diagnostics];
+  if (errors.length > 0) {
+    const host = {
+      getCanonicalFileName: (f: string) => f,
+      getCurrentDirectory: () => root,
+      getNewLine: () => "\n",
+    };
+    throw new Error(ts.formatDiagnostics(errors, host));
   }
 }

@@ -164,7 +164,7 @@ describe("the web host library against the built module", () => {
 
     // Each module message got exactly one reply from the host.
     const log = await frameLog(page);
-    const asked = calls(log, "from-module").map((c) => c.id);
+    const asked = calls(log, "from-module").flatMap((c) => (c.id === undefined ? [] : [c.id]));
     const answered = log.flatMap((e) =>
       e.direction === "to-module" && "frame" in e && e.frame?.type === "reply" ? [e.frame.id] : [],
     );

@@ -1,20 +1,26 @@
 import { describe, expect, it, vi } from "vitest";
-import { type Frame, MAX_FRAME_BYTES, parseFrame } from "../../host/frame";
-import { HostLink } from "../../host/host_link";
-import type { JsonValue } from "../../host/json_value";
+import { HostLink, type LinkOptions } from "../../host/host_link";
 import { UnsupportedProtocolError } from "../../host/protocol_error";
+import type { Frame } from "../../src/protocol/frame";
+import type { JsonValue } from "../../src/protocol/json_value";
+import { MAX_FRAME_BYTES } from "../../src/protocol/limits";
+import { scriptedTransport } from "./scripted_transport";
 
 // The link alone, against a scripted module: what it posts, and what it does
 // with what the module sends.
-function connect() {
-  const posted: Frame[] = [];
-  const link = new HostLink((text) => posted.push(JSON.parse(text) as Frame));
-  const fromModule = (frame: Frame | string) =>
-    link.receive(typeof frame === "string" ? frame : JSON.stringify(frame));
-  return { link, posted, fromModule };
+function connect(options: LinkOptions = {}) {
+  const scripted = scriptedTransport();
+  const link = new HostLink(scripted.transport, { readyTimeout: Infinity, ...options });
+  return { link, ...scripted };
 }
 
 const ready: Frame = { type: "ready", version: 1 };
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const rendered = (id: number): Frame => ({
+  type: "message",
+  channel: "ModuleLifecycle",
+  data: { method: "rendered", args: { id } },
+});
 
 describe("before and after ready", () => {
   it("holds the newest message per channel, answers the older one empty, then sends in order", async () => {
@@ -53,28 +59,161 @@ describe("before and after ready", () => {
     expect(await Promise.all(calls)).toEqual([[2], [1], [0]]);
   });
 
-  it("fails waiting calls when the module reloads or the link is disposed, and sends nothing after", async () => {
-    const { link, posted, fromModule } = connect();
+  it("fails waiting calls when the module reloads, tells reload listeners, and goes on", async () => {
+    const { link, messages, fromModule } = connect();
+    const reloads: unknown[] = [];
+    link.onReload((info) => reloads.push(info));
     fromModule(ready);
     const beforeReload = link.send("C", 1);
-    fromModule(ready);
-    await expect(beforeReload).rejects.toThrow("reloaded");
+    fromModule({ type: "ready", version: 1, module: "0.3.0" });
+    await expect(beforeReload).rejects.toMatchObject({ code: "reloaded" });
+    expect(reloads).toEqual([{ protocol: 1, module: "0.3.0" }]);
+    const after = link.send("C", 2);
+    fromModule({ type: "reply", id: messages().at(-1)?.id ?? 0, data: ["new document"] });
+    await expect(after).resolves.toEqual(["new document"]);
+  });
+});
 
-    const waiting = link.send("C", 2);
-    link.dispose();
-    await expect(waiting).rejects.toThrow("disposed");
-    await expect(link.send("C", 3)).rejects.toThrow("disposed");
-    fromModule({ type: "message", channel: "C", id: 5, data: null });
-    expect(posted.map((f) => f.type === "message" && f.data)).toEqual([1, 2]);
+describe("deadlines and aborts", () => {
+  it("rejects ready, the held call and later calls when ready does not come in time", async () => {
+    const { link, posted, fromModule } = connect({ readyTimeout: 20 });
+    const held = link.send("C", 1);
+    await expect(link.ready).rejects.toMatchObject({ name: "HostError", code: "ready-timeout" });
+    await expect(held).rejects.toMatchObject({ code: "ready-timeout" });
+    await expect(link.send("C", 2)).rejects.toMatchObject({ code: "ready-timeout" });
+    // Giving up is final: a late module is not spoken to.
+    fromModule(ready);
+    expect(posted).toEqual([]);
   });
 
-  it("refuses a frame over the module's size limit instead of letting it vanish", async () => {
-    const { link, posted, fromModule } = connect();
+  it("times a call from when it goes out, not while it is held, and ignores a late reply", async () => {
+    const { link, messages, fromModule } = connect();
+    const held = link.send("C", "held", { timeout: 30 });
+    await sleep(60);
     fromModule(ready);
-    await expect(link.send("C", "x".repeat(MAX_FRAME_BYTES))).rejects.toThrow(RangeError);
-    // Bytes, not characters: 350,000 three-byte characters are over the limit.
-    await expect(link.send("C", "确".repeat(350_000))).rejects.toThrow(RangeError);
+    fromModule({ type: "reply", id: messages()[0]?.id ?? 0, data: ["in time"] });
+    await expect(held).resolves.toEqual(["in time"]);
+
+    const unanswered = link.send("C", "unanswered", { timeout: 20 });
+    await expect(unanswered).rejects.toMatchObject({ code: "call-timeout" });
+    const late = messages().at(-1)?.id ?? 0;
+    fromModule({ type: "reply", id: late, data: ["late"] });
+    // Still working after the late reply.
+    const next = link.send("C", "next");
+    fromModule({ type: "reply", id: messages().at(-1)?.id ?? 0, data: ["ok"] });
+    await expect(next).resolves.toEqual(["ok"]);
+  });
+
+  it("rejects an aborted call with the signal's reason, and never sends one aborted while held", async () => {
+    const { link, posted, messages, fromModule } = connect();
+    const early = new AbortController();
+    early.abort("changed my mind");
+    await expect(link.send("C", "never", { signal: early.signal })).rejects.toMatchObject({
+      code: "aborted",
+      reason: "changed my mind",
+    });
+
+    const whileHeld = new AbortController();
+    const held = link.send("C", "held", { signal: whileHeld.signal });
+    whileHeld.abort();
+    await expect(held).rejects.toMatchObject({ code: "aborted" });
+    fromModule(ready);
     expect(posted).toEqual([]);
+
+    const inFlight = new AbortController();
+    const sent = link.send("C", "sent", { signal: inFlight.signal, timeout: 10_000 });
+    inFlight.abort();
+    await expect(sent).rejects.toMatchObject({ code: "aborted" });
+    fromModule({ type: "reply", id: messages()[0]?.id ?? 0, data: ["late"] });
+  });
+
+  it("settles at rendered when asked, for the message it names and every earlier one", async () => {
+    const { link, messages, fromModule } = connect();
+    fromModule(ready);
+    const opts = { awaitRendered: (reply: JsonValue) => reply !== null };
+    const first = link.send("C", 1, opts);
+    const second = link.send("C", 2, opts);
+    const [a, b] = messages().map((m) => m.id ?? 0);
+    let settled = false;
+    first.then(() => {
+      settled = true;
+    });
+    fromModule({ type: "reply", id: a ?? 0, data: ["ack 1"] });
+    fromModule({ type: "reply", id: b ?? 0, data: ["ack 2"] });
+    await sleep(10);
+    expect(settled).toBe(false);
+    fromModule(rendered(b ?? 0));
+    expect(await Promise.all([first, second])).toEqual([["ack 1"], ["ack 2"]]);
+
+    // A reply the predicate turns down settles at once.
+    const ended = link.send("C", 3, opts);
+    fromModule({ type: "reply", id: messages().at(-1)?.id ?? 0, data: null });
+    await expect(ended).resolves.toBeNull();
+  });
+
+  it.each([
+    ["no reply", false, "call-timeout"],
+    ["a reply but no rendered", true, "render-timeout"],
+  ])("tells %s apart when the deadline passes", async (_, reply, code) => {
+    const { link, messages, fromModule } = connect();
+    fromModule(ready);
+    const call = link.send("C", 1, { timeout: 20, awaitRendered: () => true });
+    if (reply) fromModule({ type: "reply", id: messages()[0]?.id ?? 0, data: ["ack"] });
+    await expect(call).rejects.toMatchObject({ code });
+  });
+});
+
+describe("error codes", () => {
+  it.each<[string, (c: ReturnType<typeof connect>) => Promise<unknown>, string]>([
+    [
+      "a frame over the module's size limit",
+      ({ link }) => link.send("C", "x".repeat(MAX_FRAME_BYTES)),
+      "frame-too-large",
+    ],
+    // Bytes, not characters: 350,000 three-byte characters are over the limit.
+    [
+      "a frame over it in UTF-8",
+      ({ link }) => link.send("C", "确".repeat(350_000)),
+      "frame-too-large",
+    ],
+    ["a raw frame before ready", async ({ link }) => link.sendRaw("{}"), "not-ready"],
+    [
+      "a call after dispose",
+      ({ link }) => {
+        link.dispose();
+        return link.send("C", 1);
+      },
+      "disposed",
+    ],
+    [
+      "a call in flight at dispose",
+      ({ link, fromModule }) => {
+        fromModule(ready);
+        const call = link.send("C", 1);
+        link.dispose();
+        return call;
+      },
+      "disposed",
+    ],
+  ])("rejects %s", async (_, act, code) => {
+    const connection = connect();
+    await expect(act(connection)).rejects.toMatchObject({ name: "HostError", code });
+  });
+
+  it("fails the call whose message the transport could not send, and keeps the cause", async () => {
+    const broken = new Error("bridge gone");
+    const { transport, fromModule } = scriptedTransport();
+    const link = new HostLink(
+      {
+        ...transport,
+        send: () => {
+          throw broken;
+        },
+      },
+      { readyTimeout: Infinity },
+    );
+    fromModule(ready);
+    await expect(link.send("C", 1)).rejects.toMatchObject({ code: "send-failed", reason: broken });
   });
 });
 
@@ -104,7 +243,7 @@ describe("the module's versions", () => {
     await expect(link.send("FlutterBridge", "after")).rejects.toMatchObject(refused);
     // Its messages cannot be read right, so none is answered.
     fromModule({ type: "message", channel: "FlutterBridge", id: 1, data: null });
-    await new Promise((done) => setTimeout(done, 10));
+    await sleep(10);
     expect(posted).toEqual([]);
   });
 
@@ -129,8 +268,9 @@ describe("messages from the module", () => {
     fromModule({ type: "message", channel: "Nobody", id: 2, data: "hi" });
     fromModule({ type: "message", channel: "Echo", data: "no reply wanted" });
     fromModule({ type: "message", channel: "Never", id: 3, data: null });
+    fromModule(rendered(1));
     await vi.waitFor(() => expect(posted).toHaveLength(2));
-    await new Promise((done) => setTimeout(done, 10));
+    await sleep(10);
     expect(posted).toEqual([
       { type: "reply", id: 1, data: ["hi"] },
       { type: "reply", id: 2, data: null },
@@ -140,44 +280,11 @@ describe("messages from the module", () => {
   it("drops a malformed frame with a warning and goes on with the next", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { link, fromModule } = connect();
-    link.receive({ type: "ready", version: 1 });
     fromModule("{");
+    fromModule('{"type":"ready","version":"1"}');
     fromModule(ready);
     await expect(link.ready).resolves.toEqual({ protocol: 1 });
     expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
-  });
-});
-
-describe("parseFrame", () => {
-  it.each([
-    ["an object, not a text", { type: "ready", version: 1 }],
-    ["not JSON", "{type: ready}"],
-    ["an array", "[]"],
-    ["an unknown type", '{"type":"hello"}'],
-    ["a ready without a version", '{"type":"ready","module":"0.2.0"}'],
-    ["a protocol version as text", '{"type":"ready","version":"1"}'],
-    ["a message without a channel", '{"type":"message","id":1,"data":null}'],
-    ["id zero", '{"type":"reply","id":0,"data":null}'],
-    ["a fractional id", '{"type":"reply","id":1.5,"data":null}'],
-    ["an id as text", '{"type":"message","channel":"C","id":"1","data":null}'],
-    ["a reply without an id", '{"type":"reply","data":[1]}'],
-  ])("drops %s", (_, input) => {
-    expect(parseFrame(input).ok).toBe(false);
-  });
-
-  it.each([
-    ['{"type":"ready","version":1}', { type: "ready", version: 1 }],
-    // Another protocol is still a ready frame: the link refuses it, the parser does not.
-    ['{"type":"ready","version":2}', { type: "ready", version: 2 }],
-    [
-      '{"type":"ready","version":1,"module":"0.2.0","later":true}',
-      { type: "ready", version: 1, module: "0.2.0" },
-    ],
-    ['{"type":"ready","version":1,"module":7}', { type: "ready", version: 1 }],
-    ['{"type":"reply","id":3}', { type: "reply", id: 3, data: null }],
-    ['{"type":"message","channel":"C","data":1}', { type: "message", channel: "C", data: 1 }],
-  ])("reads %s", (input, frame) => {
-    expect(parseFrame(input)).toEqual({ ok: true, frame });
   });
 });

@@ -1,28 +1,27 @@
 import { describe, expect, it } from "vitest";
-import type { Frame } from "../../host/frame";
 import { HostLink } from "../../host/host_link";
-import type { JsonValue } from "../../host/json_value";
 import {
   type HandlerOutcome,
   MethodCallError,
   NotImplementedError,
   notImplemented,
 } from "../../host/method_call";
-import { ModuleHost } from "../../host/module_host";
-import type { SystemBarStyle } from "../../host/system_bar_style";
+import { ModuleConnection, type ModuleHostOptions } from "../../host/module_host";
+import type { JsonValue } from "../../src/protocol/json_value";
+import type { SystemBarStyle } from "../../src/protocol/system_bar_style";
+import { scriptedTransport } from "./scripted_transport";
 
 // The typed calls over a link to a scripted module that is already "ready".
-function connect() {
-  const posted: Frame[] = [];
-  const link = new HostLink((text) => posted.push(JSON.parse(text) as Frame));
-  const host = new ModuleHost(link, {} as HTMLIFrameElement, () => {});
-  link.receive('{"type":"ready","version":1}');
+function connect(options: ModuleHostOptions = {}) {
+  const { transport, posted, messages, fromModule } = scriptedTransport();
+  const host = new ModuleConnection(new HostLink(transport, { readyTimeout: Infinity }), options);
+  fromModule('{"type":"ready","version":1}');
   let nextId = 1;
   /** The module calls a method; resolves with the host's reply data. */
   const call = async (channel: string, data: JsonValue): Promise<JsonValue> => {
     const id = nextId++;
     const before = posted.length;
-    link.receive(JSON.stringify({ type: "message", channel, id, data }));
+    fromModule(JSON.stringify({ type: "message", channel, id, data }));
     for (let i = 0; i < 50 && posted.length === before; i++)
       await new Promise((r) => setTimeout(r));
     const reply = posted.slice(before).find((f) => f.type === "reply" && f.id === id);
@@ -33,10 +32,10 @@ function connect() {
   const answer = (data: JsonValue) => {
     const last = posted.at(-1);
     if (last?.type !== "message" || last.id === undefined) throw new Error("no message to answer");
-    link.receive(JSON.stringify({ type: "reply", id: last.id, data }));
+    fromModule(JSON.stringify({ type: "reply", id: last.id, data }));
     return last;
   };
-  return { host, call, answer };
+  return { host, call, answer, messages, fromModule };
 }
 
 describe("sendArgs", () => {
@@ -57,13 +56,14 @@ describe("sendArgs", () => {
       MethodCallError,
     ],
     ["the empty reply", null, NotImplementedError],
-    ["a result that is not a text", [42], Error],
-    ["a reply of another shape", [1, 2], Error],
+    ["a result that is not a text", [42], "malformed-reply"],
+    ["a reply of another shape", [1, 2], "malformed-reply"],
   ])("rejects %s", async (_, reply, type) => {
     const { host, answer } = connect();
     const ack = host.sendArgs({ isSuccess: true });
     answer(reply);
-    await expect(ack).rejects.toBeInstanceOf(type);
+    if (typeof type === "string") await expect(ack).rejects.toMatchObject({ code: type });
+    else await expect(ack).rejects.toBeInstanceOf(type);
   });
 
   it("keeps the error reply's code, message and details", async () => {
@@ -119,9 +119,21 @@ describe("onBack", () => {
     });
     await call("FlutterBridge", onBack({ result: false }));
     await call("FlutterBridge", onBack({}));
-    remove();
+    remove.remove();
     expect(await call("FlutterBridge", onBack({ result: true }))).toBeNull();
     expect(seen).toEqual([{ result: false }, { result: null }]);
+  });
+
+  it("refuses a second handler while one is set, instead of replacing it", async () => {
+    const { host, call } = connect();
+    const first = host.onBack(() => "first");
+    expect(() => host.onBack(() => "second")).toThrow(
+      expect.objectContaining({ code: "handler-taken" }),
+    );
+    expect(await call("FlutterBridge", onBack({ result: true }))).toEqual(["first"]);
+    first.remove();
+    host.onBack(() => "second");
+    expect(await call("FlutterBridge", onBack({ result: true }))).toEqual(["second"]);
   });
 
   it.each<[string, JsonValue, string]>([
@@ -157,7 +169,7 @@ describe("onSystemBarStyle", () => {
       statusBarIconBrightness: "dark",
     };
     expect(await call("SystemBars", setStyle({ ...args, futureField: 1 }))).toEqual([null]);
-    stop();
+    stop.remove();
     await call("SystemBars", setStyle(args));
     expect(styles).toEqual([args]);
   });
@@ -176,5 +188,84 @@ describe("onSystemBarStyle", () => {
     });
     expect(await call("SystemBars", setStyle(args))).toEqual(["error", expect.any(String), null]);
     expect(told).toBe(false);
+  });
+});
+
+describe("sendArgs until rendered", () => {
+  const rendered = (id: number) =>
+    JSON.stringify({
+      type: "message",
+      channel: "ModuleLifecycle",
+      data: { method: "rendered", args: { id } },
+    });
+
+  it("settles once the module says it rendered the values, not at the acknowledgement", async () => {
+    const { host, answer, fromModule } = connect();
+    let settled = false;
+    const ack = host.sendArgs({ title: "t" }, { until: "rendered" });
+    ack.then(() => {
+      settled = true;
+    });
+    const sent = answer(["by flutter message 2026-12-19T09:07:03.120"]);
+    await new Promise((done) => setTimeout(done, 10));
+    expect(settled).toBe(false);
+    fromModule(rendered(sent.id ?? 0));
+    await expect(ack).resolves.toBe("by flutter message 2026-12-19T09:07:03.120");
+  });
+
+  it.each<[string, JsonValue, unknown]>([
+    ["an ended page", [null], null],
+    ["an error reply", ["error", "bad", null], MethodCallError],
+  ])("settles at the reply for %s, which renders nothing", async (_, reply, outcome) => {
+    const { host, answer } = connect();
+    const ack = host.sendArgs({}, { until: "rendered", timeout: 10_000 });
+    answer(reply);
+    if (outcome === null) await expect(ack).resolves.toBeNull();
+    else await expect(ack).rejects.toBeInstanceOf(outcome);
+  });
+});
+
+describe("a reloaded module", () => {
+  const reload = '{"type":"ready","version":1,"module":"0.3.0"}';
+
+  it("gets the host's last args again, and the reload listener the replay's outcome", async () => {
+    const { host, answer, messages, fromModule } = connect();
+    const events: { info: unknown; replayed?: Promise<string | null> }[] = [];
+    host.onReload((event) => events.push(event));
+    const first = host.sendArgs({ title: "一" });
+    answer(["ack 1"]);
+    await first;
+    // Sent as the document went away: the old one acknowledged it, the new one never saw it.
+    const second = host.sendArgs({ title: "二", isSuccess: true });
+    answer(["ack 2"]);
+    await second;
+    fromModule(reload);
+    const replay = messages().at(-1);
+    expect(replay?.data).toEqual({
+      method: "args",
+      args: { title: "二", summary: null, isSuccess: true },
+    });
+    answer(["ack again"]);
+    expect(events).toHaveLength(1);
+    expect(events[0]?.info).toEqual({ protocol: 1, module: "0.3.0" });
+    await expect(events[0]?.replayed).resolves.toBe("ack again");
+  });
+
+  it.each<[string, ModuleHostOptions, boolean]>([
+    ["replaying turned off", { replayArgs: false }, true],
+    ["no args sent yet", {}, false],
+  ])("sends nothing with %s", async (_, options, sendFirst) => {
+    const { host, answer, messages, fromModule } = connect(options);
+    const events: { replayed?: unknown }[] = [];
+    host.onReload((event) => events.push(event));
+    if (sendFirst) {
+      const ack = host.sendArgs({ title: "一" });
+      answer(["ack"]);
+      await ack;
+    }
+    const before = messages().length;
+    fromModule(reload);
+    expect(messages()).toHaveLength(before);
+    expect(events).toEqual([{ info: { protocol: 1, module: "0.3.0" } }]);
   });
 });

@@ -107,9 +107,15 @@ describe("the npm package", () => {
     const unpacked = join(work, "listed");
     mkdirSync(unpacked);
     run("tar", ["-xzf", release.tarball, "-C", unpacked], work);
-    const hostModules = readdirSync("host")
-      .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
-      .flatMap((file) => [".js", ".d.ts"].map((ext) => `lib/host/${file.replace(/\.ts$/, ext)}`));
+    // The protocol the module is built from is compiled in beside the library.
+    const hostModules = [
+      ["host", "lib/host"],
+      ["src/protocol", "lib/host/protocol"],
+    ].flatMap(([from, to]) =>
+      readdirSync(from ?? "")
+        .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
+        .flatMap((file) => [".js", ".d.ts"].map((ext) => `${to}/${file.replace(/\.ts$/, ext)}`)),
+    );
     expect(listFiles(join(unpacked, "package"))).toEqual(
       [
         "package.json",

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from "./json_value.js";
+import { isJsonMap, type JsonMap, type JsonValue } from "./json_value.js";
 
 export type Brightness = "light" | "dark";
 
@@ -18,9 +18,38 @@ export interface SystemBarStyle {
   statusBarContrastEnforced?: boolean;
 }
 
+/** The fields that style the status bar. */
+export const statusBarFields = [
+  "statusBarColor",
+  "statusBarBrightness",
+  "statusBarIconBrightness",
+  "statusBarContrastEnforced",
+] as const;
+
+/** The fields that style the navigation bar. */
+export const navigationBarFields = [
+  "navigationBarColor",
+  "navigationBarDividerColor",
+  "navigationBarIconBrightness",
+  "navigationBarContrastEnforced",
+] as const;
+
+/** Every field, in the order the contract lists them and the module sends them. */
+export const styleFields = [...navigationBarFields, ...statusBarFields] as const;
+
+/** The request's argument map: the fields `style` sets, in field order. */
+export function encodeSystemBarStyle(style: SystemBarStyle): JsonMap {
+  const args: JsonMap = {};
+  for (const field of styleFields) {
+    const value = style[field];
+    if (value !== undefined) args[field] = value;
+  }
+  return args;
+}
+
 type FieldKind = "colour" | "brightness" | "boolean";
 
-const fields: Record<keyof SystemBarStyle, FieldKind> = {
+const kinds: Record<keyof SystemBarStyle, FieldKind> = {
   navigationBarColor: "colour",
   navigationBarDividerColor: "colour",
   navigationBarIconBrightness: "brightness",
@@ -48,21 +77,22 @@ function fits(kind: FieldKind, value: JsonValue): boolean {
 }
 
 /**
- * Checks a request whole; a field this host does not know is left out, so a
+ * Checks a request whole; a field this side does not know is left out, so a
  * newer module's extra fields do not fail the request.
  */
 export function parseSystemBarStyle(
   args: JsonValue,
 ): { ok: true; style: SystemBarStyle } | { ok: false; reason: string } {
   if (!isJsonMap(args)) return { ok: false, reason: "setStyle args must be a map" };
-  const style: Record<string, JsonValue> = {};
-  for (const [name, kind] of Object.entries(fields) as [keyof SystemBarStyle, FieldKind][]) {
-    const value = args[name];
+  const style: JsonMap = {};
+  for (const field of styleFields) {
+    const value = args[field];
     if (value === undefined) continue;
+    const kind = kinds[field];
     if (!fits(kind, value)) {
-      return { ok: false, reason: `setStyle args.${name} must be ${expected[kind]}` };
+      return { ok: false, reason: `setStyle args.${field} must be ${expected[kind]}` };
     }
-    style[name] = value;
+    style[field] = value;
   }
   return { ok: true, style: style as SystemBarStyle };
 }

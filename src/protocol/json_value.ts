@@ -1,4 +1,4 @@
-/** What crosses inside a frame: anything JSON can spell. */
+/** Any value a JSON text can carry: what crosses the host boundary. */
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 

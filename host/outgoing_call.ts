@@ -1,0 +1,103 @@
+import type { MessageFrame } from "../src/protocol/frame.js";
+import type { JsonValue } from "../src/protocol/json_value.js";
+import { HostError } from "./host_error.js";
+
+export interface CallOptions {
+  /**
+   * Milliseconds from the message going out (after "ready") until the call
+   * settles; Infinity waits for ever. Rejects with "call-timeout", or
+   * "render-timeout" once the reply came but "rendered" did not.
+   */
+  timeout?: number;
+  /** Aborting rejects the call with "aborted"; what the module already did stays done. */
+  signal?: AbortSignal;
+}
+
+export interface SendOptions extends CallOptions {
+  /**
+   * Given, and true for the reply's data, the call settles only when the
+   * module reports it rendered this message or a later one.
+   */
+  awaitRendered?: (replyData: JsonValue) => boolean;
+}
+
+/**
+ * One message of the host's, from the call until it settles, exactly once:
+ * by its reply (and "rendered", when asked for), its deadline, its signal,
+ * or the link giving up on it.
+ */
+export class OutgoingCall {
+  readonly settled: Promise<JsonValue>;
+  private resolve!: (data: JsonValue) => void;
+  private rejectWith!: (error: Error) => void;
+  private replied: { data: JsonValue } | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private done = false;
+  private readonly onAbort = () =>
+    this.fail(new HostError("aborted", "the call was aborted", this.options.signal?.reason));
+
+  constructor(
+    readonly frame: MessageFrame & { id: number },
+    readonly text: string,
+    private readonly options: SendOptions,
+    /** Told once the call has settled, however. */
+    private readonly forget: (call: OutgoingCall) => void,
+  ) {
+    this.settled = new Promise((resolve, reject) => {
+      this.resolve = resolve;
+      this.rejectWith = reject;
+    });
+    const { signal } = options;
+    if (signal?.aborted) this.onAbort();
+    else signal?.addEventListener("abort", this.onAbort);
+  }
+
+  get id(): number {
+    return this.frame.id;
+  }
+
+  get channel(): string {
+    return this.frame.channel;
+  }
+
+  get isSettled(): boolean {
+    return this.done;
+  }
+
+  /** The message went out: its deadline starts now. */
+  sent(): void {
+    const { timeout = Infinity } = this.options;
+    if (this.done || timeout === Infinity) return;
+    this.timer = setTimeout(() => {
+      this.fail(
+        this.replied
+          ? new HostError("render-timeout", `no "rendered" for message ${this.id} in ${timeout} ms`)
+          : new HostError("call-timeout", `no reply to message ${this.id} in ${timeout} ms`),
+      );
+    }, timeout);
+  }
+
+  reply(data: JsonValue): void {
+    if (this.options.awaitRendered?.(data)) this.replied = { data };
+    else this.finish(() => this.resolve(data));
+  }
+
+  /** The module rendered message `id`; it renders in order, so that covers every earlier one. */
+  rendered(id: number): void {
+    const { replied } = this;
+    if (replied && id >= this.id) this.finish(() => this.resolve(replied.data));
+  }
+
+  fail(error: Error): void {
+    this.finish(() => this.rejectWith(error));
+  }
+
+  private finish(settle: () => void): void {
+    if (this.done) return;
+    this.done = true;
+    clearTimeout(this.timer);
+    this.options.signal?.removeEventListener("abort", this.onAbort);
+    settle();
+    this.forget(this);
+  }
+}

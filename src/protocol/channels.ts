@@ -1,0 +1,16 @@
+/**
+ * Every channel of the protocol and the methods each carries, in the
+ * direction given. A peer answers a method it does not know with the empty
+ * reply, so these lists only ever grow within a protocol version.
+ */
+export const CHANNELS = {
+  FlutterBridge: { toModule: ["args"], toHost: ["onBack"] },
+  SystemBars: { toModule: [], toHost: ["setStyle"] },
+  ModuleLifecycle: { toModule: [], toHost: ["rendered"] },
+} as const;
+
+export type ChannelName = keyof typeof CHANNELS;
+
+export const BRIDGE_CHANNEL = "FlutterBridge" satisfies ChannelName;
+export const SYSTEM_BARS_CHANNEL = "SystemBars" satisfies ChannelName;
+export const LIFECYCLE_CHANNEL = "ModuleLifecycle" satisfies ChannelName;

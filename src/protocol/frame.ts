@@ -1,0 +1,118 @@
+import { isJsonMap, type JsonMap, type JsonValue } from "./json_value.js";
+import { exceedsFrameLimit, MAX_FRAME_BYTES } from "./limits.js";
+
+/** The protocol both sides speak; a ready frame announcing another means stop. */
+export const PROTOCOL_VERSION = 1;
+
+/** The module's first frame: its messaging layer is up. */
+export interface ReadyFrame {
+  type: "ready";
+  /** The protocol the module speaks. */
+  version: number;
+  /** The module's release ("0.2.0"), for logs and pinning; modules before 0.2.0 leave it out. */
+  module?: string;
+}
+
+export interface MessageFrame {
+  type: "message";
+  channel: string;
+  /** Absent when the sender wants no reply. */
+  id?: number;
+  data: JsonValue;
+}
+
+export interface ReplyFrame {
+  type: "reply";
+  id: number;
+  /** Null is the empty reply: no handler, "not implemented". */
+  data: JsonValue;
+}
+
+export type Frame = ReadyFrame | MessageFrame | ReplyFrame;
+
+/** What a host may send; "ready" comes from the module only. */
+export type HostFrame = MessageFrame | ReplyFrame;
+
+export const FRAME_TYPES = ["ready", "message", "reply"] as const satisfies Frame["type"][];
+
+export type ParseResult<F extends Frame> = { ok: true; frame: F } | { ok: false; reason: string };
+
+export function encodeFrame(frame: Frame): string {
+  return JSON.stringify(frame);
+}
+
+/** Ids are positive and safe integers, unique among one sender's messages. */
+export function isMessageId(value: JsonValue | undefined): value is number {
+  return isPositiveInteger(value);
+}
+
+/** Checks a frame from a host whole, as the module does; never throws, whatever `input` is. */
+export function parseHostFrame(input: unknown): ParseResult<HostFrame> {
+  return parse(input, unknownType);
+}
+
+/** Checks a frame from the module whole, as a host does; never throws, whatever `input` is. */
+export function parseModuleFrame(input: unknown): ParseResult<Frame> {
+  return parse(input, (value) => (value.type === "ready" ? readReady(value) : unknownType(value)));
+}
+
+function parse<F extends Frame>(
+  input: unknown,
+  readOther: (value: JsonMap) => ParseResult<F>,
+): ParseResult<HostFrame | F> {
+  if (typeof input !== "string") return reject(`a frame is a JSON text, got ${describe(input)}`);
+  if (exceedsFrameLimit(input)) return reject(`frame over ${MAX_FRAME_BYTES} bytes`);
+  let value: JsonValue;
+  try {
+    value = JSON.parse(input) as JsonValue;
+  } catch (error) {
+    // Also what a text nested too deep for the parser ends in.
+    return reject(`not JSON: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!isJsonMap(value)) return reject("a frame is a JSON object");
+  const data = value.data ?? null;
+  switch (value.type) {
+    case "message": {
+      if (typeof value.channel !== "string") return reject("message without a text channel");
+      if (value.id === undefined) return accept({ type: "message", channel: value.channel, data });
+      if (!isMessageId(value.id)) return reject("message id is not a positive integer");
+      return accept({ type: "message", channel: value.channel, id: value.id, data });
+    }
+    case "reply":
+      if (!isMessageId(value.id)) return reject("reply id is not a positive integer");
+      return accept({ type: "reply", id: value.id, data });
+    default:
+      return readOther(value);
+  }
+}
+
+function readReady({ version, module }: JsonMap): ParseResult<ReadyFrame> {
+  // Any version is a ready frame: the host, not the parser, turns one it does
+  // not speak into an error, so that nobody waits for it in vain.
+  if (!isPositiveInteger(version)) return reject("protocol version is not a positive integer");
+  // A field this side cannot read is ignored, never fatal.
+  if (typeof module !== "string") return accept({ type: "ready", version });
+  return accept({ type: "ready", version, module });
+}
+
+function isPositiveInteger(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
+}
+
+function unknownType(value: JsonMap): ParseResult<never> {
+  return reject(`unknown frame type ${JSON.stringify(value.type ?? null)}`);
+}
+
+function accept<F extends Frame>(frame: F): ParseResult<F> {
+  return { ok: true, frame };
+}
+
+function reject(reason: string): ParseResult<never> {
+  return { ok: false, reason };
+}
+
+function describe(input: unknown): string {
+  if (input === null) return "null";
+  if (typeof input === "object") return input.constructor?.name ?? "object";
+  return typeof input;
+}

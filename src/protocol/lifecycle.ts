@@ -1,0 +1,19 @@
+import { isMessageId } from "./frame.js";
+import { isJsonMap, type JsonValue } from "./json_value.js";
+import { parseMethodCall } from "./method_call.js";
+
+/**
+ * "rendered": the page has drawn the values of the host's acknowledged
+ * "args" message `id` (and of every earlier one, which it superseded).
+ */
+export interface RenderedArgs {
+  id: number;
+}
+
+/** The id a "ModuleLifecycle" message's data reports rendered, if it is such a report. */
+export function parseRendered(data: JsonValue): RenderedArgs | undefined {
+  const call = parseMethodCall(data);
+  if (call?.method !== "rendered") return undefined;
+  const { args } = call;
+  return isJsonMap(args) && isMessageId(args.id) ? { id: args.id } : undefined;
+}
