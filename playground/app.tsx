@@ -1,14 +1,17 @@
-import { useCallback, useRef, useState } from "preact/hooks";
-import type { ModuleHost } from "../host/index";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import { ArgsForm } from "./args_form";
 import { type ArgsForm as ArgsFormState, argsValue } from "./args_value";
 import type { BackMode } from "./back_answer";
+import { useFitScale } from "./fit_scale";
 import { FrameLog } from "./frame_log";
-import { type Launch, screenSizes } from "./launch";
+import { FreeFrame } from "./free_frame";
 import { LaunchControls } from "./launch_controls";
 import { clockText, type LogRow, noteRow, type RowContent } from "./log_row";
-import { useModuleSession } from "./module_session";
+import { type PlaygroundHost, useModuleSession } from "./module_session";
+import { fitModuleWindow, openModuleWindow } from "./module_window";
 import { PhoneFrame } from "./phone_frame";
+import { shownSize } from "./settings";
+import { useUrlSettings } from "./use_url_settings";
 
 const initialForm: ArgsFormState = {
   title: "支付成功",
@@ -19,21 +22,36 @@ const initialForm: ArgsFormState = {
 };
 
 export function App() {
-  const [size, setSize] = useState(screenSizes[0] ?? { width: 360, height: 740 });
-  const [launch, setLaunch] = useState<Launch>({ route: "/", platform: "android" });
+  const [settings, changeSettings] = useUrlSettings();
+  const [moduleWindow, setModuleWindow] = useState<Window>();
   const [backMode, setBackMode] = useState<BackMode>("success");
   const [form, setForm] = useState(initialForm);
   const [rows, setRows] = useState<LogRow[]>([]);
   const seq = useRef(0);
   const screen = useRef<HTMLDivElement>(null);
+  const relays = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLElement>(null);
+  const size = shownSize(settings);
+  const native = settings.mode === "native";
+  const scale = useFitScale(stage, size, settings.fit);
 
   const log = useCallback((row: RowContent) => {
     const entry = { ...row, seq: seq.current++, time: clockText(new Date()) };
     setRows((all) => [...all, entry]);
   }, []);
-  const session = useModuleSession(screen, launch, backMode, log);
+  const session = useModuleSession({ screen, relays }, settings, moduleWindow, backMode, log);
 
-  const sendArgs = (host: ModuleHost, held: boolean) => {
+  // A closed window fires nothing its opener can hear, so it is looked at now and then.
+  useEffect(() => {
+    if (!moduleWindow) return;
+    const timer = setInterval(() => {
+      if (moduleWindow.closed) setModuleWindow(undefined);
+    }, 500);
+    return () => clearInterval(timer);
+  }, [moduleWindow]);
+  useEffect(() => fitModuleWindow(moduleWindow, size), [moduleWindow, size.width, size.height]);
+
+  const sendArgs = (host: PlaygroundHost, held: boolean) => {
     const value = argsValue(form);
     if (value.kind === "unreadable") {
       log(noteRow("not sent", value.error, "failure"));
@@ -49,24 +67,34 @@ export function App() {
       (error: Error) => log(noteRow(`args failed: ${error.name}`, error.message, "failure")),
     );
   };
+  const sendRaw = (text: string) => {
+    try {
+      session.host?.sendRaw(text);
+    } catch (error) {
+      log(noteRow("not sent", (error as Error).message, "failure"));
+    }
+  };
+  const openWindow = () => {
+    const opened = openModuleWindow(moduleWindow, size);
+    if (!opened) log(noteRow("not opened", "the browser blocked the module's window", "failure"));
+    setModuleWindow(opened);
+  };
+  const windowOpen = moduleWindow !== undefined;
 
   return (
-    <div class="layout">
+    <div class={settings.fit ? "layout fit" : "layout"}>
       <header>
         <h1>Operation result module · host playground</h1>
         <p>
           The built module runs in the phone below, embedded with the web host library (
-          <code>host/</code>). Everything it says and hears is in the frame log.
+          <code>host/</code>), or in a window of its own behind a simulated Android or iOS app
+          object. Everything it says and hears is in the frame log.
         </p>
       </header>
       <aside class="controls">
         <LaunchControls
-          size={size}
-          onSize={setSize}
-          route={launch.route}
-          onRoute={(route) => setLaunch({ ...launch, route })}
-          platform={launch.platform}
-          onPlatform={(platform) => setLaunch({ ...launch, platform })}
+          settings={settings}
+          onChange={changeSettings}
           backMode={backMode}
           onBackMode={setBackMode}
           onReload={() => session.restart()}
@@ -74,19 +102,47 @@ export function App() {
         <ArgsForm
           form={form}
           onForm={setForm}
-          ready={session.ready}
           onSendNow={() => session.host && sendArgs(session.host, !session.ready)}
           onSendBeforeReady={() => session.restart((host) => sendArgs(host, true))}
-          onSendMalformed={(text) => session.host?.sendRaw(text)}
         />
+        <FreeFrame ready={session.ready} onSend={sendRaw} />
       </aside>
-      <main class="stage">
-        <PhoneFrame size={size} platform={launch.platform} bars={session.bars} screenRef={screen} />
+      <main class="stage" ref={stage}>
+        <PhoneFrame
+          size={size}
+          scale={scale}
+          platform={settings.platform}
+          bars={session.bars}
+          screenRef={screen}
+          placeholder={
+            native && (
+              <div class="native-prompt">
+                <p>
+                  {windowOpen
+                    ? "The module runs in its own window, as the top-level page of a WebView."
+                    : "In this mode the module runs in a window of its own."}
+                </p>
+                <button type="button" class="primary" onClick={openWindow}>
+                  {windowOpen ? "Bring the module window forward" : "Open the module window"}
+                </button>
+              </div>
+            )
+          }
+        />
         <p class="status" aria-live="polite">
-          {session.ready ? "module ready" : "waiting for ready…"}
+          {native && !windowOpen
+            ? "module window closed"
+            : session.ready
+              ? "module ready"
+              : "waiting for ready…"}
         </p>
+        <div hidden ref={relays} />
       </main>
-      <FrameLog rows={rows} onClear={() => setRows([])} />
+      <FrameLog
+        rows={rows}
+        onClear={() => setRows([])}
+        onReplay={session.ready ? sendRaw : undefined}
+      />
     </div>
   );
 }

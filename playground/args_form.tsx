@@ -1,20 +1,15 @@
-import { useState } from "preact/hooks";
 import type { ArgsForm as ArgsFormState, IsSuccessChoice } from "./args_value";
-import { malformedFrames } from "./malformed_frames";
 
 interface ArgsFormProps {
   form: ArgsFormState;
   onForm(form: ArgsFormState): void;
-  ready: boolean;
   onSendNow(): void;
   onSendBeforeReady(): void;
-  onSendMalformed(text: string): void;
 }
 
 const choices: readonly IsSuccessChoice[] = ["true", "false", "null", "invalid"];
 
-export function ArgsForm({ form, onForm, ready, ...actions }: ArgsFormProps) {
-  const [malformed, setMalformed] = useState(0);
+export function ArgsForm({ form, onForm, ...actions }: ArgsFormProps) {
   const set = (change: Partial<ArgsFormState>) => onForm({ ...form, ...change });
   return (
     <section class="card" aria-labelledby="args-heading">
@@ -72,32 +67,6 @@ export function ArgsForm({ form, onForm, ready, ...actions }: ArgsFormProps) {
         >
           Send before ready
         </button>
-      </div>
-      <div class="field">
-        Malformed frame
-        <span class="row">
-          <select
-            aria-label="Malformed frame kind"
-            value={malformed}
-            onChange={(e) => setMalformed(Number(e.currentTarget.value))}
-          >
-            {malformedFrames.map(({ label }, i) => (
-              <option key={label} value={i}>
-                {label}
-              </option>
-            ))}
-          </select>
-          <button
-            type="button"
-            disabled={!ready}
-            onClick={() => {
-              const frame = malformedFrames[malformed];
-              if (frame) actions.onSendMalformed(frame.text);
-            }}
-          >
-            Send a malformed frame
-          </button>
-        </span>
       </div>
     </section>
   );

@@ -1,19 +1,23 @@
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { copyText } from "./copy_text";
 import type { LogRow } from "./log_row";
 
 const arrows: Record<LogRow["direction"], string> = {
   "to-module": "host → module",
   "from-module": "module → host",
   host: "host",
+  console: "module console",
 };
 
 interface FrameLogProps {
   rows: readonly LogRow[];
   onClear(): void;
+  /** Sends a host frame's text to the module again; absent while nothing could take it. */
+  onReplay: ((text: string) => void) | undefined;
 }
 
-/** Every frame both ways, oldest first, kept scrolled to the newest. */
-export function FrameLog({ rows, onClear }: FrameLogProps) {
+/** Every frame both ways as its exact text, oldest first, kept scrolled to the newest. */
+export function FrameLog({ rows, onClear, onReplay }: FrameLogProps) {
   const end = useRef<HTMLDivElement>(null);
   useEffect(() => end.current?.scrollIntoView({ block: "nearest" }), [rows.length]);
   return (
@@ -32,7 +36,7 @@ export function FrameLog({ rows, onClear }: FrameLogProps) {
               <th>way</th>
               <th>id</th>
               <th>what</th>
-              <th>data</th>
+              <th>frame text or note</th>
             </tr>
           </thead>
           <tbody>
@@ -42,7 +46,9 @@ export function FrameLog({ rows, onClear }: FrameLogProps) {
                 <td class="way">{arrows[row.direction]}</td>
                 <td class="id">{row.id}</td>
                 <td class="what">{row.what}</td>
-                <td class="data">{row.data}</td>
+                <td class="data">
+                  {row.text === undefined ? row.data : <FrameText row={row} onReplay={onReplay} />}
+                </td>
               </tr>
             ))}
           </tbody>
@@ -50,5 +56,34 @@ export function FrameLog({ rows, onClear }: FrameLogProps) {
         <div ref={end} />
       </div>
     </section>
+  );
+}
+
+function FrameText({ row, onReplay }: { row: LogRow; onReplay: FrameLogProps["onReplay"] }) {
+  const [copied, setCopied] = useState<"copied" | "failed">();
+  const text = row.text ?? "";
+  return (
+    <div class="frame-text">
+      <code>{text}</code>
+      <span class="row-actions">
+        <button
+          type="button"
+          class="small"
+          onClick={() =>
+            copyText(text).then(
+              () => setCopied("copied"),
+              () => setCopied("failed"),
+            )
+          }
+        >
+          {copied === "copied" ? "Copied" : copied === "failed" ? "Copy failed" : "Copy"}
+        </button>
+        {row.direction === "to-module" && (
+          <button type="button" class="small" disabled={!onReplay} onClick={() => onReplay?.(text)}>
+            Replay
+          </button>
+        )}
+      </span>
+    </div>
   );
 }

@@ -1,5 +1,3 @@
-import type { Platform } from "../host/index";
-
 export interface ScreenSize {
   width: number;
   height: number;
@@ -14,12 +12,3 @@ export const screenSizes: readonly ScreenSize[] = [
 ];
 
 export const presetRoutes = ["/", "result", "/result"] as const;
-
-/** What a restart of the module depends on. */
-export interface Launch {
-  route: string;
-  platform: Platform;
-}
-
-/** Where the serving script mounts the built module, next to this page. */
-export const moduleUrl = new URL("./module/index.html", location.href);

@@ -1,14 +1,19 @@
 import type { FrameLogEntry } from "../host/index";
+import type { ConsoleLevel } from "./bridge/bridge_message";
 
-export type RowKind = "ready" | "message" | "reply" | "dropped" | "raw" | "note" | "failure";
+export type RowKind =
+  "ready" | "message" | "reply" | "dropped" | "raw" | "note" | "failure" | "console";
 
 export interface LogRow {
   seq: number;
   time: string;
-  direction: "to-module" | "from-module" | "host";
+  direction: "to-module" | "from-module" | "host" | "console";
   id: string;
   what: string;
+  /** A note's text, or a frame's summary. */
   data: string;
+  /** The frame text exactly as it crossed; absent for notes. */
+  text?: string;
   kind: RowKind;
 }
 
@@ -22,40 +27,49 @@ export function clockText(at: Date): string {
 export function frameRow(entry: FrameLogEntry): RowContent {
   const { direction } = entry;
   if ("dropped" in entry) {
-    return {
+    const text = typeof entry.data === "string" ? entry.data : undefined;
+    const row: RowContent = {
       direction,
       id: "",
       what: "dropped",
       data: `${entry.dropped}: ${String(entry.data)}`,
       kind: "dropped",
     };
+    return text === undefined ? row : { ...row, text };
   }
-  const { frame } = entry;
-  if (frame === null) return { direction, id: "", what: "raw text", data: entry.text, kind: "raw" };
-  if (frame.type === "ready")
-    return { direction, id: "", what: "ready", data: `version ${frame.version}`, kind: "ready" };
+  const { frame, text } = entry;
+  if (frame === null) return { direction, id: "", what: "raw text", data: "", text, kind: "raw" };
+  if (frame.type === "ready") {
+    return {
+      direction,
+      id: "",
+      what: "ready",
+      data: `version ${frame.version}`,
+      text,
+      kind: "ready",
+    };
+  }
   const id = frame.id === undefined ? "" : `#${frame.id}`;
   if (frame.type === "reply") {
-    return { direction, id, what: "reply", data: JSON.stringify(frame.data), kind: "reply" };
+    return { direction, id, what: "reply", data: JSON.stringify(frame.data), text, kind: "reply" };
   }
   const call = frame.data;
-  const method =
-    typeof call === "object" &&
-    call !== null &&
-    !Array.isArray(call) &&
-    typeof call.method === "string"
-      ? call.method
-      : "?";
-  const args = typeof call === "object" && call !== null && !Array.isArray(call) ? call.args : call;
+  const isMap = typeof call === "object" && call !== null && !Array.isArray(call);
+  const method = isMap && typeof call.method === "string" ? call.method : "?";
   return {
     direction,
     id,
     what: `${frame.channel} · ${method}`,
-    data: JSON.stringify(args ?? null),
+    data: JSON.stringify((isMap ? call.args : call) ?? null),
+    text,
     kind: "message",
   };
 }
 
 export function noteRow(what: string, data = "", kind: "note" | "failure" = "note"): RowContent {
   return { direction: "host", id: "", what, data, kind };
+}
+
+export function consoleRow(level: ConsoleLevel, text: string): RowContent {
+  return { direction: "console", id: "", what: `console.${level}`, data: text, kind: "console" };
 }

@@ -1,4 +1,4 @@
-/** Frames the module must drop with a warning and survive. */
+/** Starting points for the free-form frame: all but the last must be dropped with a warning. */
 export const malformedFrames: readonly { label: string; text: string }[] = [
   { label: "truncated JSON", text: '{"type":"message","channel":"FlutterBridge","id":' },
   { label: "unknown type", text: '{"type":"hello","id":1}' },
@@ -7,4 +7,8 @@ export const malformedFrames: readonly { label: string; text: string }[] = [
     text: '{"type":"message","channel":"FlutterBridge","id":"1","data":null}',
   },
   { label: "not an object", text: '["args"]' },
+  {
+    label: "a well-formed args call",
+    text: '{"type":"message","channel":"FlutterBridge","id":900,"data":{"method":"args","args":{"title":"手写的帧","summary":null,"isSuccess":false}}}',
+  },
 ];

@@ -3,63 +3,121 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { embedModule, type ModuleHost } from "../host/index";
 import { type BackMode, backAnswer } from "./back_answer";
 import { applyStyle, type BarsPaint, unstyledBars } from "./bars";
-import { type Launch, moduleUrl } from "./launch";
-import { frameRow, noteRow, type RowContent } from "./log_row";
+import type { FromModuleWindow } from "./bridge/bridge_message";
+import { consoleRow, frameRow, noteRow, type RowContent } from "./log_row";
+import { hostedModuleUrl, relayUrl } from "./module_urls";
+import type { Settings } from "./settings";
+
+/** What the playground uses of the library's host, whichever binding carries the frames. */
+export type PlaygroundHost = Pick<
+  ModuleHost,
+  "ready" | "invoke" | "sendArgs" | "sendRaw" | "onBack" | "onSystemBarStyle" | "dispose"
+>;
 
 export interface ModuleSession {
-  host: ModuleHost | undefined;
+  host: PlaygroundHost | undefined;
   ready: boolean;
   bars: BarsPaint;
   /** Starts the module again; `firstCall` runs on the new host at once, before its "ready". */
-  restart(firstCall?: (host: ModuleHost) => void): void;
+  restart(firstCall?: (host: PlaygroundHost) => void): void;
 }
 
+interface Places {
+  /** Where the module's iframe goes in the iframe mode. */
+  screen: RefObject<HTMLDivElement>;
+  /** Where the hidden relay frame goes in the native mode. */
+  relays: RefObject<HTMLDivElement>;
+}
+
+/** One name per playground page, so two playground tabs never hear each other's module. */
+const pageChannel = `operation-result-playground-${Math.random().toString(36).slice(2)}`;
+
 /**
- * One embedded module per launch: a new route or platform, or a restart,
- * disposes the old host and its iframe and embeds a fresh one.
+ * One module per launch: a new route, platform, binding or launch parameter,
+ * or a restart, disposes the old host and starts a fresh one. In the native
+ * mode that needs the module's window, which only a user's click may open.
  */
 export function useModuleSession(
-  screen: RefObject<HTMLDivElement>,
-  launch: Launch,
+  places: Places,
+  settings: Settings,
+  moduleWindow: Window | undefined,
   backMode: BackMode,
   log: (row: RowContent) => void,
 ): ModuleSession {
   const [generation, setGeneration] = useState(0);
-  const [host, setHost] = useState<ModuleHost>();
+  const [host, setHost] = useState<PlaygroundHost>();
   const [ready, setReady] = useState(false);
-  const [bars, setBars] = useState(() => unstyledBars(launch.platform));
-  const firstCall = useRef<(host: ModuleHost) => void>();
+  const [bars, setBars] = useState(() => unstyledBars(settings.platform));
+  const firstCall = useRef<(host: PlaygroundHost) => void>();
   // Read when the module calls, so a change applies without a restart.
   const backModeNow = useRef(backMode);
   backModeNow.current = backMode;
+  const { mode, route, platform, delivery, textScale, args } = settings;
 
   // `generation` is in the list only to restart on request.
   useEffect(() => {
-    const container = screen.current;
-    if (!container) return;
     setReady(false);
-    setBars(unstyledBars(launch.platform));
-    const created = embedModule({
-      container,
-      moduleUrl,
-      route: launch.route,
-      platform: launch.platform,
-      onFrame: (entry) => log(frameRow(entry)),
-    });
-    log(noteRow("embedded", created.iframe.src));
-    created.ready.then(() => setReady(true));
+    setHost(undefined);
+    setBars(unstyledBars(platform));
+    const native = mode === "native";
+    const container = (native ? places.relays : places.screen).current;
+    if (!container || (native && (!moduleWindow || moduleWindow.closed))) return;
+
+    // A fresh name per start: a module window still showing an older start is not heard.
+    const channelName = `${pageChannel}-${generation}`;
+    const channel = new BroadcastChannel(channelName);
+    channel.onmessage = (event: MessageEvent<FromModuleWindow>) => {
+      const message = event.data;
+      if (message.kind === "console") log(consoleRow(message.level, message.text));
+      if (message.kind === "loaded" && message.binding) {
+        log(noteRow("module window loaded", `simulated ${message.binding} object injected`));
+      }
+    };
+
+    const onFrame = (entry: Parameters<typeof frameRow>[0]) => log(frameRow(entry));
+    let created: ModuleHost;
+    let stopRelay = () => {};
+    if (native) {
+      const target = moduleUrlFor(settings, channelName);
+      const relay = document.createElement("iframe");
+      relay.title = "native binding relay";
+      created = embedModule({ iframe: relay, moduleUrl: relayUrl(channelName, settings), onFrame });
+      // The module window is pointed at the module only once the relay
+      // listens, so that its "ready" cannot be missed.
+      relay.addEventListener("load", () => moduleWindow?.location.replace(target), { once: true });
+      container.append(relay);
+      stopRelay = () => relay.remove();
+      log(noteRow("module window", target));
+    } else {
+      created = embedModule({
+        container,
+        moduleUrl: hostedModuleUrl(settings, channelName, false),
+        route,
+        platform,
+        onFrame,
+      });
+      log(noteRow("embedded", created.iframe.src));
+    }
+    created.ready.then(
+      () => setReady(true),
+      (error: Error) => log(noteRow(`ready failed: ${error.name}`, error.message, "failure")),
+    );
     created.onBack(({ result }) => {
-      const mode = backModeNow.current;
-      log(noteRow(`onBack heard, result ${result}`, `answering: ${mode}`));
-      return backAnswer(mode);
+      const answer = backModeNow.current;
+      log(noteRow(`onBack heard, result ${result}`, `answering: ${answer}`));
+      return backAnswer(answer);
     });
-    created.onSystemBarStyle((style) => setBars((b) => applyStyle(b, style, launch.platform)));
+    created.onSystemBarStyle((style) => setBars((b) => applyStyle(b, style, platform)));
     setHost(created);
     const call = firstCall.current;
     firstCall.current = undefined;
     call?.(created);
-    return () => created.dispose();
-  }, [launch.route, launch.platform, generation]);
+    return () => {
+      created.dispose();
+      stopRelay();
+      channel.close();
+    };
+  }, [mode, route, platform, delivery, textScale, args, moduleWindow, generation]);
 
   return {
     host,
@@ -70,4 +128,8 @@ export function useModuleSession(
       setGeneration((g) => g + 1);
     },
   };
+}
+
+function moduleUrlFor(settings: Settings, channelName: string): string {
+  return hostedModuleUrl(settings, channelName, true).href;
 }

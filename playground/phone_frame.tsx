@@ -2,6 +2,7 @@ import type { ComponentChildren, Ref } from "preact";
 import type { Platform } from "../host/index";
 import { NavigationButtons, StatusIcons } from "./bar_icons";
 import { argbToCss, argbToHex, type BarPaint, type BarsPaint } from "./bars";
+import { BEZEL } from "./fit_scale";
 import type { ScreenSize } from "./launch";
 
 const barHeights: Record<Platform, { status: number; bottom: number }> = {
@@ -11,32 +12,57 @@ const barHeights: Record<Platform, { status: number; bottom: number }> = {
 
 interface PhoneFrameProps {
   size: ScreenSize;
+  /** 1 draws the screen at its logical size; less shrinks the picture, not the module's viewport. */
+  scale: number;
   platform: Platform;
   bars: BarsPaint;
   /** The element the module's iframe is put into, between the bars. */
   screenRef: Ref<HTMLDivElement>;
+  /** Shown on the screen instead, when the module runs elsewhere. */
+  placeholder?: ComponentChildren;
 }
 
 /** A phone screen of `size` logical pixels whose system bars are painted as the module asked. */
-export function PhoneFrame({ size, platform, bars, screenRef }: PhoneFrameProps) {
+export function PhoneFrame({
+  size,
+  scale,
+  platform,
+  bars,
+  screenRef,
+  placeholder,
+}: PhoneFrameProps) {
   const heights = barHeights[platform];
+  const outer = { width: size.width + 2 * BEZEL, height: size.height + 2 * BEZEL };
+  // The box takes the scaled size in the layout; a transform alone would keep the full one.
   return (
-    <div class="phone">
-      <div class="phone-screen" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
-        <Bar kind="status" paint={bars.status} height={heights.status}>
-          <span class="clock">12:30</span>
-          <StatusIcons />
-        </Bar>
-        <div class="module-screen" ref={screenRef} />
-        {platform === "android" ? (
-          <Bar kind="navigation" paint={bars.navigation} height={heights.bottom}>
-            <NavigationButtons />
+    <div
+      class="phone-box"
+      style={{ width: `${outer.width * scale}px`, height: `${outer.height * scale}px` }}
+    >
+      <div
+        class="phone"
+        data-scale={scale}
+        style={{ transform: scale === 1 ? "none" : `scale(${scale})` }}
+      >
+        <div class="phone-screen" style={{ width: `${size.width}px`, height: `${size.height}px` }}>
+          <Bar kind="status" paint={bars.status} height={heights.status}>
+            <span class="clock">12:30</span>
+            <StatusIcons />
           </Bar>
-        ) : (
-          <div class="home-area" style={{ height: `${heights.bottom}px` }}>
-            <div class="home-indicator" />
+          <div class="module-area">
+            <div class="module-screen" ref={screenRef} />
+            {placeholder && <div class="module-placeholder">{placeholder}</div>}
           </div>
-        )}
+          {platform === "android" ? (
+            <Bar kind="navigation" paint={bars.navigation} height={heights.bottom}>
+              <NavigationButtons />
+            </Bar>
+          ) : (
+            <div class="home-area" style={{ height: `${heights.bottom}px` }}>
+              <div class="home-indicator" />
+            </div>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -1,0 +1,40 @@
+import type { BridgeParam } from "./bridge/bridge_message";
+import type { Settings } from "./settings";
+
+type Query = Partial<Record<BridgeParam | "route" | "platform" | "textScale" | "args", string>>;
+
+/**
+ * The module's page with the playground's bridge ahead of its scripts (see
+ * scripts/serve_playground.mjs); `binding` set makes the bridge install a
+ * simulated app object, so the module, top-level, takes the native binding.
+ */
+export function hostedModuleUrl(settings: Settings, channel: string, native: boolean): URL {
+  const query: Query = { playgroundChannel: channel };
+  if (settings.textScale !== "") query.textScale = settings.textScale;
+  if (settings.args !== "") query.args = settings.args;
+  // The iframe's route and platform are the host library's to set.
+  if (native) {
+    query.route = settings.route;
+    query.platform = settings.platform;
+    query.playgroundBinding = settings.platform;
+  }
+  return withQuery("./module/hosted.html", query);
+}
+
+/**
+ * The page that stands between the web host library and the module's window:
+ * the library embeds it as if it were the module, and it hands every frame on
+ * through the simulated native binding, and back.
+ */
+export function relayUrl(channel: string, settings: Settings): URL {
+  const delivery = settings.platform === "ios" ? "hostToModule" : settings.delivery;
+  return withQuery("./relay.html", { playgroundChannel: channel, delivery });
+}
+
+function withQuery(path: string, query: Record<string, string | undefined>): URL {
+  const url = new URL(path, location.href);
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined) url.searchParams.set(name, value);
+  }
+  return url;
+}

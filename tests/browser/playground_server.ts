@@ -1,0 +1,50 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+
+/** A playground built into a directory of its own, so test files beside each other never share one. */
+export interface Playground {
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startPlayground(): Promise<Playground> {
+  const dir = await mkdtemp(join(tmpdir(), "playground-"));
+  // Through the API: the command line refuses to build while another build of this project runs.
+  await build({
+    configFile: "vite.playground.config.ts",
+    build: { outDir: dir },
+    logLevel: "warn",
+  });
+  const child: ChildProcess = spawn("node", ["scripts/serve_playground.mjs"], {
+    env: { ...process.env, PORT: "0", PLAYGROUND_DIR: dir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Playground: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.on("exit", (code) => reject(new Error(`the playground exited (${code}):\n${output}`)));
+  });
+  return {
+    url,
+    async stop() {
+      child.kill("SIGTERM");
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The frame log's rows naming `what`, and holding `text` when given. */
+export function logRow(page: Page, what: string, text?: string) {
+  const row = page.getByRole("table", { name: "frame log" }).locator("tr", { hasText: what });
+  return text === undefined ? row : row.filter({ hasText: text });
+}
