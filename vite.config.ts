@@ -34,16 +34,23 @@ function unhashedImages(): Plugin {
 }
 
 // WebViews open the bundle from file:// too, where module scripts fail their
-// CORS check; the bundle is one classic deferred script instead.
+// CORS check; the bundle is one classic script instead. It loads async at the
+// end of the body, after the first frame's markup and script: older WebViews
+// (Chromium 64) draw nothing before DOMContentLoaded, which a deferred script
+// would hold back until the bundle had run.
 function classicScript(): Plugin {
   return {
     name: "classic-script",
     apply: "build",
     enforce: "post",
     transformIndexHtml(html) {
+      const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
+      const src = tag.exec(html)?.[1];
+      if (!src) throw new Error("classic script: the bundle's script tag is missing");
       return html
-        .replace(/<script type="module" crossorigin/g, "<script defer")
-        .replace(/ crossorigin(?=[ >])/g, "");
+        .replace(tag, "")
+        .replace(/ crossorigin(?=[ >])/g, "")
+        .replace("</body>", `  <script async src="${src}"></script>\n  </body>`);
     },
   };
 }
