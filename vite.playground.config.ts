@@ -35,7 +35,6 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: "playground/index.html",
-        relay: "playground/relay.html",
         [bridgeEntry]: `playground/bridge/${bridgeEntry}.ts`,
       },
       output: {

@@ -29,7 +29,6 @@ export function App() {
   const [rows, setRows] = useState<LogRow[]>([]);
   const seq = useRef(0);
   const screen = useRef<HTMLDivElement>(null);
-  const relays = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLElement>(null);
   const size = shownSize(settings);
   const native = settings.mode === "native";
@@ -39,7 +38,7 @@ export function App() {
     const entry = { ...row, seq: seq.current++, time: clockText(new Date()) };
     setRows((all) => [...all, entry]);
   }, []);
-  const session = useModuleSession({ screen, relays }, settings, moduleWindow, backMode, log);
+  const session = useModuleSession({ screen }, settings, moduleWindow, backMode, log);
 
   // A closed window fires nothing its opener can hear, so it is looked at now and then.
   useEffect(() => {
@@ -136,7 +135,6 @@ export function App() {
               ? "module ready"
               : "waiting for ready…"}
         </p>
-        <div hidden ref={relays} />
       </main>
       <FrameLog
         rows={rows}

@@ -1,16 +1,17 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { embedModule, type ModuleHost } from "../host/index";
+import { connectModule, embedModule, type ModuleConnection } from "../host/index";
 import { type BackMode, backAnswer } from "./back_answer";
 import { applyStyle, type BarsPaint, unstyledBars } from "./bars";
 import type { FromModuleWindow } from "./bridge/bridge_message";
 import { consoleRow, frameRow, noteRow, type RowContent } from "./log_row";
-import { hostedModuleUrl, relayUrl } from "./module_urls";
+import { hostedModuleUrl } from "./module_urls";
+import { moduleWindowTransport } from "./module_window_transport";
 import type { Settings } from "./settings";
 
 /** What the playground uses of the library's host, whichever binding carries the frames. */
 export type PlaygroundHost = Pick<
-  ModuleHost,
+  ModuleConnection,
   "ready" | "invoke" | "sendArgs" | "sendRaw" | "onBack" | "onSystemBarStyle" | "dispose"
 >;
 
@@ -25,8 +26,6 @@ export interface ModuleSession {
 interface Places {
   /** Where the module's iframe goes in the iframe mode. */
   screen: RefObject<HTMLDivElement>;
-  /** Where the hidden relay frame goes in the native mode. */
-  relays: RefObject<HTMLDivElement>;
 }
 
 /** One name per playground page, so two playground tabs never hear each other's module. */
@@ -60,43 +59,39 @@ export function useModuleSession(
     setHost(undefined);
     setBars(unstyledBars(platform));
     const native = mode === "native";
-    const container = (native ? places.relays : places.screen).current;
-    if (!container || (native && (!moduleWindow || moduleWindow.closed))) return;
+    const container = places.screen.current;
+    if (native ? !moduleWindow || moduleWindow.closed : !container) return;
 
     // A fresh name per start: a module window still showing an older start is not heard.
     const channelName = `${pageChannel}-${generation}`;
     const channel = new BroadcastChannel(channelName);
-    channel.onmessage = (event: MessageEvent<FromModuleWindow>) => {
+    channel.addEventListener("message", (event: MessageEvent<FromModuleWindow>) => {
       const message = event.data;
       if (message.kind === "console") log(consoleRow(message.level, message.text));
       if (message.kind === "loaded" && message.binding) {
         log(noteRow("module window loaded", `simulated ${message.binding} object injected`));
       }
-    };
+    });
 
     const onFrame = (entry: Parameters<typeof frameRow>[0]) => log(frameRow(entry));
-    let created: ModuleHost;
-    let stopRelay = () => {};
-    if (native) {
-      const target = moduleUrlFor(settings, channelName);
-      const relay = document.createElement("iframe");
-      relay.title = "native binding relay";
-      created = embedModule({ iframe: relay, moduleUrl: relayUrl(channelName, settings), onFrame });
-      // The module window is pointed at the module only once the relay
-      // listens, so that its "ready" cannot be missed.
-      relay.addEventListener("load", () => moduleWindow?.location.replace(target), { once: true });
-      container.append(relay);
-      stopRelay = () => relay.remove();
+    let created: ModuleConnection;
+    if (native && moduleWindow) {
+      const target = hostedModuleUrl(settings, channelName, true).href;
+      const via = platform === "ios" ? "hostToModule" : delivery;
+      // Connected before the window loads the module, so its "ready" cannot be missed.
+      created = connectModule(moduleWindowTransport(channel, via), { onFrame });
+      moduleWindow.location.replace(target);
       log(noteRow("module window", target));
     } else {
-      created = embedModule({
-        container,
+      const embedded = embedModule({
+        container: container as HTMLDivElement,
         moduleUrl: hostedModuleUrl(settings, channelName, false),
         route,
         platform,
         onFrame,
       });
-      log(noteRow("embedded", created.iframe.src));
+      log(noteRow("embedded", embedded.iframe.src));
+      created = embedded;
     }
     created.ready.then(
       () => setReady(true),
@@ -114,7 +109,6 @@ export function useModuleSession(
     call?.(created);
     return () => {
       created.dispose();
-      stopRelay();
       channel.close();
     };
   }, [mode, route, platform, delivery, textScale, args, moduleWindow, generation]);
@@ -128,8 +122,4 @@ export function useModuleSession(
       setGeneration((g) => g + 1);
     },
   };
-}
-
-function moduleUrlFor(settings: Settings, channelName: string): string {
-  return hostedModuleUrl(settings, channelName, true).href;
 }

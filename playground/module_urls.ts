@@ -21,16 +21,6 @@ export function hostedModuleUrl(settings: Settings, channel: string, native: boo
   return withQuery("./module/hosted.html", query);
 }
 
-/**
- * The page that stands between the web host library and the module's window:
- * the library embeds it as if it were the module, and it hands every frame on
- * through the simulated native binding, and back.
- */
-export function relayUrl(channel: string, settings: Settings): URL {
-  const delivery = settings.platform === "ios" ? "hostToModule" : settings.delivery;
-  return withQuery("./relay.html", { playgroundChannel: channel, delivery });
-}
-
 function withQuery(path: string, query: Record<string, string | undefined>): URL {
   const url = new URL(path, location.href);
   for (const [name, value] of Object.entries(query)) {

@@ -4,8 +4,8 @@ const windowName = "operation-result-module";
 
 /**
  * Opens (or brings forward) the module's own window at the screen's size.
- * It starts blank: the session points it at the module once the relay
- * listens. Must run in a click, or the browser blocks the popup.
+ * It starts blank: the session points it at the module once it is
+ * connected. Must run in a click, or the browser blocks the popup.
  */
 export function openModuleWindow(
   current: Window | undefined,
