@@ -14,11 +14,16 @@ export interface Playground {
 export async function startPlayground(): Promise<Playground> {
   const dir = await mkdtemp(join(tmpdir(), "playground-"));
   // Through the API: the command line refuses to build while another build of this project runs.
-  await build({
-    configFile: "vite.playground.config.ts",
-    build: { outDir: dir },
-    logLevel: "warn",
-  });
+  try {
+    await build({
+      configFile: "vite.playground.config.ts",
+      build: { outDir: dir },
+      logLevel: "warn",
+    });
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
   const child: ChildProcess = spawn("node", ["scripts/serve_playground.mjs"], {
     env: { ...process.env, PORT: "0", PLAYGROUND_DIR: dir },
     stdio: ["ignore", "pipe", "pipe"],
