@@ -64,7 +64,7 @@ describe("the args launch parameter", () => {
       { title: "支付失败", summary: "余额不足", isSuccess: false },
       "ic_operate_fail.png",
     ],
-    ["an absent outcome", "", { title: "处理中", summary: null }, null],
+    ["an absent outcome", "", { title: "处理中", summary: null, isSuccess: null }, null],
   ])("paints %s's result from the first frame on, at 4x CPU", async (_, route, args, icon) => {
     const host = await launch(`${route}${argsQuery(args)}`, 4);
     const texts = [args.title, args.summary ?? ""];
