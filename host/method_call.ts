@@ -1,8 +1,9 @@
 import type { JsonValue } from "../src/protocol/json_value.js";
 import {
   CALL_FAILED,
-  decodeMethodReply,
   errorReply,
+  isErrorReply,
+  isResultReply,
   resultReply,
 } from "../src/protocol/method_call.js";
 import { HostError } from "./host_error.js";
@@ -38,20 +39,13 @@ export type HandlerOutcome = JsonValue | typeof notImplemented | void;
 
 /** Turns a reply's data into the call's value, or throws what the reply says went wrong. */
 export function decodeResult(method: string, data: JsonValue): JsonValue {
-  const reply = decodeMethodReply(data);
-  switch (reply.kind) {
-    case "result":
-      return reply.value;
-    case "not-implemented":
-      throw new NotImplementedError(method);
-    case "error":
-      throw new MethodCallError(reply.code, reply.message ?? reply.code, reply.details);
-    case "malformed":
-      throw new HostError(
-        "malformed-reply",
-        `"${method}" got a reply that is neither a result nor an error: ${JSON.stringify(data)}`,
-      );
-  }
+  if (data === null) throw new NotImplementedError(method);
+  if (isResultReply(data)) return data[0];
+  if (isErrorReply(data)) throw new MethodCallError(data[0], data[1] ?? data[0], data[2]);
+  throw new HostError(
+    "malformed-reply",
+    `"${method}" got a reply that is neither a result nor an error: ${JSON.stringify(data)}`,
+  );
 }
 
 /** Runs a handler and encodes its outcome as reply data; a throw becomes an error reply. */

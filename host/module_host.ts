@@ -2,9 +2,9 @@ import { BRIDGE_CHANNEL, SYSTEM_BARS_CHANNEL } from "../src/protocol/channels.js
 import { isJsonMap, type JsonMap, type JsonValue } from "../src/protocol/json_value.js";
 import {
   CALL_FAILED,
-  decodeMethodReply,
   encodeMethodCall,
   errorReply,
+  isResultReply,
   MALFORMED_CALL,
   parseMethodCall,
   resultReply,
@@ -118,10 +118,7 @@ export class ModuleConnection {
   /** Shows the values on the page; gives the acknowledgement text, or null once the page ended. */
   async sendArgs(args: OperateResultArgs, options: SendArgsOptions = {}): Promise<string | null> {
     // Only an acknowledged call shows values; an error or an ended page renders nothing.
-    const shows = (reply: JsonValue) => {
-      const decoded = decodeMethodReply(reply);
-      return decoded.kind === "result" && typeof decoded.value === "string";
-    };
+    const shows = (reply: JsonValue) => isResultReply(reply) && typeof reply[0] === "string";
     const until = options.until === "rendered" ? shows : undefined;
     return ackText(await this.call(BRIDGE_CHANNEL, "args", argsMap(args), options, until));
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { version } from "../../package.json";
+import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
 import type { Binding } from "./binding";
-import { ChannelHub, MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "./channel_hub";
+import { ChannelHub } from "./channel_hub";
 import type { JsonValue } from "./json_value";
 import { HostCallError, MethodChannel, NotImplementedError } from "./method_channel";
 

@@ -1,15 +1,16 @@
 // The build keeps just this one field of package.json, so the bundle says
 // which release it is without a second place to bump.
 import { version as MODULE_VERSION } from "../../package.json";
-import { type Binding, detectBinding } from "./binding";
 import {
   encodeFrame,
-  type IncomingFrame,
+  type HostFrame,
   type MessageFrame,
   PROTOCOL_VERSION,
-  parseFrame,
-} from "./frame";
-import type { JsonValue } from "./json_value";
+  parseHostFrame,
+} from "../protocol/frame";
+import type { JsonValue } from "../protocol/json_value";
+import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
+import { type Binding, detectBinding } from "./binding";
 
 /**
  * Takes a message's data, and its id when the host wants a reply, and gives
@@ -19,12 +20,6 @@ export type MessageHandler = (
   data: JsonValue,
   id: number | undefined,
 ) => JsonValue | PromiseLike<JsonValue>;
-
-/** Channels that may hold an early message at once; a message on one more is answered empty. */
-export const MAX_HELD_CHANNELS = 16;
-
-/** Module messages awaiting a reply; past this the oldest is given up (see README). */
-export const MAX_PENDING_REPLIES = 256;
 
 interface PendingReply {
   resolve(data: JsonValue): void;
@@ -84,7 +79,7 @@ export class ChannelHub {
   }
 
   private receive(input: unknown): void {
-    const parsed = parseFrame(input);
+    const parsed = parseHostFrame(input);
     if (!parsed.ok) {
       console.warn(`dropped a frame from the host: ${parsed.reason}`);
       return;
@@ -92,7 +87,7 @@ export class ChannelHub {
     this.handleFrame(parsed.frame);
   }
 
-  private handleFrame(frame: IncomingFrame): void {
+  private handleFrame(frame: HostFrame): void {
     if (frame.type === "reply") {
       const waiting = this.pending.get(frame.id);
       if (!waiting) {

@@ -1,9 +1,2 @@
-/** Any value a JSON text can carry: what crosses the host boundary. */
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-export type JsonMap = { [key: string]: JsonValue };
-
-export function isJsonMap(value: JsonValue | undefined): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+// The module's layers above take JSON values from here; the protocol defines them.
+export { isJsonMap, type JsonMap, type JsonValue } from "../protocol/json_value";

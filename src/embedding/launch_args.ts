@@ -1,5 +1,5 @@
-import { MAX_FRAME_BYTES, utf8ExceedsLimit } from "./frame";
-import type { JsonValue } from "./json_value";
+import type { JsonValue } from "../protocol/json_value";
+import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../protocol/limits";
 
 export type LaunchArgs = { ok: true; value: JsonValue } | { ok: false; reason: string };
 
@@ -12,7 +12,7 @@ export type LaunchArgs = { ok: true; value: JsonValue } | { ok: false; reason: s
 export function launchArgsParam(search: string): LaunchArgs | undefined {
   const text = new URLSearchParams(search).get("args");
   if (text === null) return undefined;
-  if (utf8ExceedsLimit(text)) return { ok: false, reason: `over ${MAX_FRAME_BYTES} bytes` };
+  if (exceedsFrameLimit(text)) return { ok: false, reason: `over ${MAX_FRAME_BYTES} bytes` };
   try {
     return { ok: true, value: JSON.parse(text) as JsonValue };
   } catch (error) {

@@ -1,10 +1,18 @@
+import type { JsonValue } from "../protocol/json_value";
+import {
+  CALL_FAILED,
+  encodeMethodCall,
+  errorReply,
+  isErrorReply,
+  isResultReply,
+  MALFORMED_CALL,
+  type MethodCall,
+  parseMethodCall,
+  resultReply,
+} from "../protocol/method_call";
 import { type ChannelHub, isThenable } from "./channel_hub";
-import { isJsonMap, type JsonValue } from "./json_value";
 
-export interface MethodCall {
-  method: string;
-  args: JsonValue;
-}
+export type { MethodCall };
 
 /** `messageId` is the id of the message that carried the call, absent when it wants no reply. */
 export type MethodCallHandler = (
@@ -47,7 +55,7 @@ export class MethodChannel {
   }
 
   async invokeMethod(method: string, args: JsonValue): Promise<JsonValue> {
-    const reply = await this.hub.send(this.name, { method, args });
+    const reply = await this.hub.send(this.name, encodeMethodCall(method, args));
     return decodeReply(reply, this.name, method);
   }
 }
@@ -57,43 +65,24 @@ function answerCall(
   data: JsonValue,
   messageId: number | undefined,
 ): JsonValue | PromiseLike<JsonValue> {
-  if (!isJsonMap(data) || typeof data.method !== "string") {
-    return errorReply("malformed-call", 'a method call is {"method": text, "args": value}');
-  }
-  const call: MethodCall = { method: data.method, args: data.args ?? null };
+  const call = parseMethodCall(data);
+  if (!call) return errorReply(MALFORMED_CALL, 'a method call is {"method": text, "args": value}');
   try {
     const result = handler(call, messageId);
-    if (isThenable(result)) return result.then(successReply, failureReply);
-    return successReply(result);
+    if (isThenable(result)) return result.then(resultReply, failureReply);
+    return resultReply(result);
   } catch (error) {
     return failureReply(error);
   }
 }
 
-function successReply(value: JsonValue): JsonValue {
-  return [value ?? null];
-}
-
 function failureReply(error: unknown): JsonValue {
-  return errorReply("error", error instanceof Error ? error.message : String(error));
+  return errorReply(CALL_FAILED, error instanceof Error ? error.message : String(error));
 }
 
-function errorReply(code: string, message: string): JsonValue {
-  return [code, message, null];
-}
-
-function decodeReply(reply: JsonValue, channel: string, method: string): JsonValue {
-  if (reply === null) throw new NotImplementedError(channel, method);
-  if (Array.isArray(reply)) {
-    if (reply.length === 1) return reply[0] as JsonValue;
-    const [code, message, details] = reply;
-    if (
-      reply.length === 3 &&
-      typeof code === "string" &&
-      (typeof message === "string" || message === null)
-    ) {
-      throw new HostCallError(code, message, details ?? null);
-    }
-  }
+function decodeReply(data: JsonValue, channel: string, method: string): JsonValue {
+  if (data === null) throw new NotImplementedError(channel, method);
+  if (isResultReply(data)) return data[0];
+  if (isErrorReply(data)) throw new HostCallError(data[0], data[1], data[2]);
   throw new Error(`malformed reply to ${channel}.${method}`);
 }

@@ -1,7 +1,6 @@
+import { LIFECYCLE_CHANNEL } from "../protocol/channels";
 import { afterNextPaint } from "./after_paint";
 import { channelHub } from "./channel_hub";
-
-export const LIFECYCLE_CHANNEL = "ModuleLifecycle";
 
 /** The newest host message whose values wait for a frame, if any. */
 let waiting: number | undefined;

@@ -1,37 +1,14 @@
+import { SYSTEM_BARS_CHANNEL } from "../protocol/channels";
+import { encodeSystemBarStyle, type SystemBarStyle } from "../protocol/system_bar_style";
 import { channelHub } from "./channel_hub";
 import { MethodChannel } from "./method_channel";
 
-export type Brightness = "light" | "dark";
-
-/** Every field is optional: a field left out is no part of the request. Colours are 0xAARRGGBB. */
-export interface SystemBarStyle {
-  navigationBarColor?: number;
-  navigationBarDividerColor?: number;
-  navigationBarIconBrightness?: Brightness;
-  navigationBarContrastEnforced?: boolean;
-  statusBarColor?: number;
-  statusBarBrightness?: Brightness;
-  statusBarIconBrightness?: Brightness;
-  statusBarContrastEnforced?: boolean;
-}
-
-/** The fields that style the status bar. */
-export const statusBarFields = [
-  "statusBarColor",
-  "statusBarBrightness",
-  "statusBarIconBrightness",
-  "statusBarContrastEnforced",
-] as const;
-
-/** The fields that style the navigation bar. */
-export const navigationBarFields = [
-  "navigationBarColor",
-  "navigationBarDividerColor",
-  "navigationBarIconBrightness",
-  "navigationBarContrastEnforced",
-] as const;
-
-const fieldOrder = [...navigationBarFields, ...statusBarFields];
+export {
+  type Brightness,
+  navigationBarFields,
+  type SystemBarStyle,
+  statusBarFields,
+} from "../protocol/system_bar_style";
 
 let channel: MethodChannel | undefined;
 
@@ -41,11 +18,6 @@ let channel: MethodChannel | undefined;
  * leaves them as they are.
  */
 export function sendSystemBarStyle(style: SystemBarStyle): void {
-  const args: Record<string, number | boolean | string> = {};
-  for (const field of fieldOrder) {
-    const value = style[field];
-    if (value !== undefined) args[field] = value;
-  }
-  channel ??= new MethodChannel("SystemBars", channelHub());
-  channel.invokeMethod("setStyle", args).catch(() => {});
+  channel ??= new MethodChannel(SYSTEM_BARS_CHANNEL, channelHub());
+  channel.invokeMethod("setStyle", encodeSystemBarStyle(style)).catch(() => {});
 }

@@ -41,24 +41,28 @@ export function encodeFrame(frame: Frame): string {
   return JSON.stringify(frame);
 }
 
-/** Ids are positive and safe integers, unique among one sender's messages. */
-export function isMessageId(value: JsonValue | undefined): value is number {
-  return isPositiveInteger(value);
+/**
+ * What an id and the protocol version must be: a positive safe integer.
+ * Ids are also unique among one sender's messages.
+ */
+export function isPositiveInteger(value: JsonValue | undefined): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
 }
 
 /** Checks a frame from a host whole, as the module does; never throws, whatever `input` is. */
 export function parseHostFrame(input: unknown): ParseResult<HostFrame> {
-  return parse(input, unknownType);
+  return parse(input);
 }
 
 /** Checks a frame from the module whole, as a host does; never throws, whatever `input` is. */
 export function parseModuleFrame(input: unknown): ParseResult<Frame> {
-  return parse(input, (value) => (value.type === "ready" ? readReady(value) : unknownType(value)));
+  return parse(input, readReady);
 }
 
-function parse<F extends Frame>(
+/** `readReady` is left out on the module's side, so that its bundle carries none of it. */
+function parse<F extends Frame = HostFrame>(
   input: unknown,
-  readOther: (value: JsonMap) => ParseResult<F>,
+  readReady?: (value: JsonMap) => ParseResult<F>,
 ): ParseResult<HostFrame | F> {
   if (typeof input !== "string") return reject(`a frame is a JSON text, got ${describe(input)}`);
   if (exceedsFrameLimit(input)) return reject(`frame over ${MAX_FRAME_BYTES} bytes`);
@@ -75,15 +79,15 @@ function parse<F extends Frame>(
     case "message": {
       if (typeof value.channel !== "string") return reject("message without a text channel");
       if (value.id === undefined) return accept({ type: "message", channel: value.channel, data });
-      if (!isMessageId(value.id)) return reject("message id is not a positive integer");
+      if (!isPositiveInteger(value.id)) return reject("message id is not a positive integer");
       return accept({ type: "message", channel: value.channel, id: value.id, data });
     }
     case "reply":
-      if (!isMessageId(value.id)) return reject("reply id is not a positive integer");
+      if (!isPositiveInteger(value.id)) return reject("reply id is not a positive integer");
       return accept({ type: "reply", id: value.id, data });
-    default:
-      return readOther(value);
   }
+  if (value.type === "ready" && readReady) return readReady(value);
+  return reject(`unknown frame type ${JSON.stringify(value.type ?? null)}`);
 }
 
 function readReady({ version, module }: JsonMap): ParseResult<ReadyFrame> {
@@ -95,14 +99,6 @@ function readReady({ version, module }: JsonMap): ParseResult<ReadyFrame> {
   return accept({ type: "ready", version, module });
 }
 
-function isPositiveInteger(value: JsonValue | undefined): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value) && value > 0;
-}
-
-function unknownType(value: JsonMap): ParseResult<never> {
-  return reject(`unknown frame type ${JSON.stringify(value.type ?? null)}`);
-}
-
 function accept<F extends Frame>(frame: F): ParseResult<F> {
   return { ok: true, frame };
 }
@@ -112,7 +108,5 @@ function reject(reason: string): ParseResult<never> {
 }
 
 function describe(input: unknown): string {
-  if (input === null) return "null";
-  if (typeof input === "object") return input.constructor?.name ?? "object";
-  return typeof input;
+  return input === null ? "null" : typeof input;
 }

@@ -1,4 +1,4 @@
-import { isMessageId } from "./frame.js";
+import { isPositiveInteger } from "./frame.js";
 import { isJsonMap, type JsonValue } from "./json_value.js";
 import { parseMethodCall } from "./method_call.js";
 
@@ -15,5 +15,5 @@ export function parseRendered(data: JsonValue): RenderedArgs | undefined {
   const call = parseMethodCall(data);
   if (call?.method !== "rendered") return undefined;
   const { args } = call;
-  return isJsonMap(args) && isMessageId(args.id) ? { id: args.id } : undefined;
+  return isJsonMap(args) && isPositiveInteger(args.id) ? { id: args.id } : undefined;
 }

@@ -1,29 +1,25 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "./json_value";
-import { decodeMethodReply, parseMethodCall } from "./method_call";
+import { isErrorReply, isResultReply, parseMethodCall } from "./method_call";
 
-describe("decodeMethodReply", () => {
-  it.each<[string, JsonValue, unknown]>([
-    ["a result", [true], { kind: "result", value: true }],
-    ["success with null", [null], { kind: "result", value: null }],
-    ["a result that is an array", [[1, 2]], { kind: "result", value: [1, 2] }],
-    ["the empty reply", null, { kind: "not-implemented" }],
-    [
-      "an error",
-      ["E_CODE", "went wrong", { a: 1 }],
-      { kind: "error", code: "E_CODE", message: "went wrong", details: { a: 1 } },
-    ],
-    [
-      "an error without a message",
-      ["E_CODE", null, null],
-      { kind: "error", code: "E_CODE", message: null, details: null },
-    ],
-    ["two elements", [1, 2], { kind: "malformed" }],
-    ["an error whose code is a number", [1, "m", null], { kind: "malformed" }],
-    ["the empty array", [], { kind: "malformed" }],
-    ["a bare value", "ok", { kind: "malformed" }],
-  ])("reads %s", (_, data, reply) => {
-    expect(decodeMethodReply(data)).toEqual(reply);
+describe("reply shapes", () => {
+  it.each<[string, JsonValue, "result" | "error" | null]>([
+    ["a result", [true], "result"],
+    ["success with null", [null], "result"],
+    ["a result that is an array", [[1, 2, 3]], "result"],
+    ["an error", ["E_CODE", "went wrong", { a: 1 }], "error"],
+    ["an error without a message", ["E_CODE", null, null], "error"],
+    ["two elements", [1, 2], null],
+    ["an error whose code is a number", [1, "m", null], null],
+    ["an error whose message is a number", ["E", 1, null], null],
+    ["the empty array", [], null],
+    ["the empty reply", null, null],
+    ["a bare value", "ok", null],
+  ])("tells %s", (_, data, shape) => {
+    expect([isResultReply(data), isErrorReply(data)]).toEqual([
+      shape === "result",
+      shape === "error",
+    ]);
   });
 });
 

@@ -12,12 +12,8 @@ export const CALL_FAILED = "error";
 /** The code a message whose data is not a method call is answered with. */
 export const MALFORMED_CALL = "malformed-call";
 
-/** A reply's data, read: a result, an error, the empty reply, or none of these. */
-export type MethodReply =
-  | { kind: "result"; value: JsonValue }
-  | { kind: "error"; code: string; message: string | null; details: JsonValue }
-  | { kind: "not-implemented" }
-  | { kind: "malformed" };
+/** An error reply: `[code, message, details]`; the module reads a null message as none. */
+export type ErrorReply = [code: string, message: string | null, details: JsonValue];
 
 export function encodeMethodCall(method: string, args: JsonValue): JsonMap {
   return { method, args };
@@ -37,18 +33,13 @@ export function errorReply(code: string, message: string, details: JsonValue = n
   return [code, message, details];
 }
 
-export function decodeMethodReply(data: JsonValue): MethodReply {
-  if (data === null) return { kind: "not-implemented" };
-  if (Array.isArray(data)) {
-    if (data.length === 1) return { kind: "result", value: data[0] ?? null };
-    const [code, message = null, details = null] = data;
-    if (
-      data.length === 3 &&
-      typeof code === "string" &&
-      (typeof message === "string" || message === null)
-    ) {
-      return { kind: "error", code, message, details };
-    }
-  }
-  return { kind: "malformed" };
+/** A success reply, `[V]`: its value. */
+export function isResultReply(data: JsonValue): data is [JsonValue] {
+  return Array.isArray(data) && data.length === 1;
+}
+
+export function isErrorReply(data: JsonValue): data is ErrorReply {
+  if (!Array.isArray(data) || data.length !== 3) return false;
+  const [code, message] = data;
+  return typeof code === "string" && (typeof message === "string" || message === null);
 }
