@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vites
 import type * as library from "../../host/index";
 import type {
   BackArgs,
+  EmbedOptions,
   FrameLogEntry,
   JsonValue,
   ModuleHost,
+  ReloadEvent,
   SystemBarStyle,
 } from "../../host/index";
 import { useBrowserSuite } from "./browser_suite";
@@ -23,7 +25,13 @@ interface HostWindow {
   styles: SystemBarStyle[];
   backs: BackArgs[];
   early: Promise<string[]>;
+  reloads: ReloadEvent[];
+  /** The fixture's: a promise's value, or its error's name and code. */
+  outcome(promise: Promise<unknown>): Promise<{ value: unknown } | { error: string }>;
 }
+
+/** What a test may add to the embedding: everything that survives being sent into the page. */
+type ExtraOptions = Omit<EmbedOptions, "moduleUrl" | "onFrame"> & { moduleUrl?: string };
 
 const suite = useBrowserSuite();
 let fixtures: FixtureServer;
@@ -39,24 +47,27 @@ const ackPattern = /^by flutter message \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
  * `early`, two "args" calls go out in the same task as the embedding, long
  * before the module can be "ready"; their outcomes land in `early`.
  */
-async function embed(options: { early?: boolean } = {}): Promise<Page> {
+async function embed(options: { early?: boolean; extra?: ExtraOptions } = {}): Promise<Page> {
   const page = await suite.browser.newPage({ viewport: { width: 800, height: 760 } });
   onTestFinished(() => page.close());
   await page.goto(`${fixtures.base}host_library.html`);
   await page.waitForFunction(() => "library" in window);
   await page.evaluate(
-    ([moduleUrl, early]) => {
+    ([moduleUrl, early, extra]) => {
       const w = window as unknown as HostWindow;
       w.log = [];
       w.styles = [];
       w.backs = [];
+      w.reloads = [];
       w.host = w.library.embedModule({
         container: document.body,
         moduleUrl,
         platform: "android",
         onFrame: (entry) => w.log.push(entry),
+        ...extra,
       });
       w.host.onSystemBarStyle((style) => w.styles.push(style));
+      w.host.onReload((event) => w.reloads.push(event));
       w.host.onBack((args) => {
         w.backs.push(args);
       });
@@ -71,7 +82,7 @@ async function embed(options: { early?: boolean } = {}): Promise<Page> {
         outcome(w.host.sendArgs({ title: "第二", summary: "sent", isSuccess: false })),
       ]);
     },
-    [`${suite.module.origin}/index.html`, options.early ?? false] as const,
+    [`${suite.module.origin}/index.html`, options.early ?? false, options.extra ?? {}] as const,
   );
   return page;
 }
@@ -227,5 +238,98 @@ describe("the web host library against the built module", () => {
     expect(fromModule.filter((e) => "frame" in e && e.frame.type === "ready")).toHaveLength(1);
     expect(calls(log, "from-module").map((c) => c.id)).not.toContain(777);
     expect(await page.evaluate(() => (window as unknown as HostWindow).backs)).toEqual([]);
+  });
+});
+
+describe("the web host library's failures and reloads, against the built module", () => {
+  it("rejects ready and calls with load-failed when the module URL loads something else", async () => {
+    const page = await embed({ extra: { moduleUrl: `${suite.module.origin}/no-such/index.html` } });
+    const [ready, args] = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      return Promise.all([
+        w.outcome(w.host.ready),
+        w.outcome(w.host.sendArgs({ title: "never shown" })),
+      ]);
+    });
+    expect(ready).toEqual({ error: "HostError load-failed" });
+    expect(args).toEqual({ error: "HostError load-failed" });
+  });
+
+  it("sizes and titles the iframe it creates, as asked or by default", async () => {
+    for (const [extra, box, title] of [
+      [{ width: 320, height: "50vh", title: "支付结果" }, { width: 320, height: 380 }, "支付结果"],
+      [{}, { width: 800, height: 760 }, "Operation result"],
+    ] as const) {
+      const page = await embed({ extra });
+      await page.evaluate(() => {
+        document.body.style.cssText = "margin: 0; height: 100vh; display: block";
+      });
+      const shape = await page.evaluate(() => {
+        const { iframe } = (window as unknown as HostWindow).host;
+        const rect = iframe.getBoundingClientRect();
+        return { width: rect.width, height: rect.height, title: iframe.title };
+      });
+      expect(shape).toEqual({ ...box, title });
+    }
+  });
+
+  it("shows launch args from the first frame, and refuses args over the frame limit", async () => {
+    const page = await embed({ extra: { args: { title: "启动即显示", isSuccess: true } } });
+    await page.evaluate(() => (window as unknown as HostWindow).host.ready);
+    await moduleDocument(page).getByText("启动即显示").waitFor();
+    expect(calls(await frameLog(page), "to-module")).toEqual([]);
+    const tooLarge = await page.evaluate(
+      ([moduleUrl, summary]) => {
+        const w = window as unknown as HostWindow;
+        try {
+          w.library.embedModule({ container: document.body, moduleUrl, args: { summary } });
+          return "embedded";
+        } catch (error) {
+          return (error as { code: string }).code;
+        }
+      },
+      [`${suite.module.origin}/index.html`, "确".repeat(350_000)] as const,
+    );
+    expect(tooLarge).toBe("frame-too-large");
+  });
+
+  it("settles sendArgs at rendered when asked, with the values already on screen", async () => {
+    const page = await embed();
+    await page.evaluate(() => (window as unknown as HostWindow).host.ready);
+    const module = moduleDocument(page);
+    for (const title of ["第一次", "第二次"]) {
+      const result = await page.evaluate(
+        (t) => (window as unknown as HostWindow).host.sendArgs({ title: t }, { until: "rendered" }),
+        title,
+      );
+      expect(result).toMatch(ackPattern);
+      // No waiting: the frame showing it was committed before the call settled.
+      expect(await module.getByText(title, { exact: true }).isVisible()).toBe(true);
+    }
+  });
+
+  it.each([
+    ["sends the last args again", {}],
+    ["shows the route's title with replaying off", { replayArgs: false }],
+  ])("on a reload of the module's frame, %s", async (_, extra) => {
+    const page = await embed({ extra });
+    const ack = await page.evaluate(() =>
+      (window as unknown as HostWindow).host.sendArgs({ title: "重新加载后仍在", isSuccess: true }),
+    );
+    expect(ack).toMatch(ackPattern);
+    await moduleDocument(page).evaluate(() => location.reload());
+    await page.waitForFunction(() => (window as unknown as HostWindow).reloads.length === 1);
+    const replayed = await page.evaluate(() =>
+      (window as unknown as HostWindow).reloads[0]?.replayed?.then((ack) => ack ?? "null"),
+    );
+    if ("replayArgs" in extra) expect(replayed).toBeUndefined();
+    else expect(replayed).toMatch(ackPattern);
+    const sent = moduleDocument(page).getByText("重新加载后仍在", { exact: true });
+    if ("replayArgs" in extra) {
+      await moduleDocument(page).getByText("/", { exact: true }).waitFor();
+      expect(await sent.count()).toBe(0);
+    } else {
+      await sent.waitFor();
+    }
   });
 });
