@@ -50,9 +50,7 @@ export function isPositiveInteger(value: JsonValue | undefined): value is number
 }
 
 /** Checks a frame from a host whole, as the module does; never throws, whatever `input` is. */
-export function parseHostFrame(input: unknown): ParseResult<HostFrame> {
-  return parse(input);
-}
+export const parseHostFrame: (input: unknown) => ParseResult<HostFrame> = parse;
 
 /** Checks a frame from the module whole, as a host does; never throws, whatever `input` is. */
 export function parseModuleFrame(input: unknown): ParseResult<Frame> {
