@@ -57,8 +57,8 @@ describe("the app shell", () => {
   ])("paints the whole first screen from its HTML: %s", async (_, query, title) => {
     const host = await openShell(query);
     const text = await host.page.evaluate(() => (window as unknown as ShellWindow).shell.text);
-    // An empty text holds its line with a zero-width space, which no one sees.
-    const lines = text.split("\n").map((line) => line.replace(/\u200b/g, ""));
+    // An empty text holds its line with a no-break space, which no one sees.
+    const lines = text.split("\n").map((line) => line.replace(/\u00a0/g, "").trim());
     expect(lines.filter(Boolean)).toEqual(["操作结果", title, "2026-03-05 09:07:03", "确定"]);
     expect(await host.page.locator("b").count()).toBe(0);
     expect(host.errors).toEqual([]);

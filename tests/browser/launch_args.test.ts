@@ -19,7 +19,7 @@ const note = () => {
     const shown = img && getComputedStyle(img).visibility !== "hidden" ? img.getAttribute("src") : null;
     const texts = [...app.querySelectorAll("main div")]
       .filter((el) => /^(24|16)px$/.test(getComputedStyle(el).fontSize) && !el.querySelector("div"))
-      .map((el) => el.textContent.replace(/\\u200b/g, ""));
+      .map((el) => el.textContent.replace(/\\u00a0/g, ""));
     window.painted.push(JSON.stringify({ icon: shown && shown.replace(/^.*\\//, ""), texts }));
   }
   requestAnimationFrame(note);

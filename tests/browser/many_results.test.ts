@@ -16,7 +16,7 @@ window.NativeHost.postMessage = function (text) {
       (el) => getComputedStyle(el).fontSize === "24px" && !el.querySelector("div"),
     );
     window.shownAtRendered.push({
-      title: title ? title.textContent.replace(/\\u200b/g, "") : null,
+      title: title ? title.textContent.replace(/\\u00a0/g, "") : null,
       icon: img ? img.getAttribute("src").replace(/^.*\\//, "") : null,
     });
   }

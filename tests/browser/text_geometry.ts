@@ -72,7 +72,7 @@ export function layoutProblems(
       });
       const nameOf = (e: Element) =>
         `<${e.tagName.toLowerCase()}${e.getAttribute("role") ? ` role=${e.getAttribute("role")}` : ""}>`;
-      const noZeroWidth = (t: string) => t.replace(/\u200b/g, "");
+      const withoutEmptyLine = (t: string) => t.replace(/\u00a0/g, "");
 
       // Screen-reader-only copies are clipped to nothing; they are not what is shown.
       const hidden = (el: Element) => {
@@ -105,8 +105,8 @@ export function layoutProblems(
         [...document.body.querySelectorAll("*")].filter(
           (el) =>
             !el.closest("h1, button, script, style") &&
-            noZeroWidth(el.textContent ?? "") === expected &&
-            ![...el.children].some((c) => noZeroWidth(c.textContent ?? "") === expected) &&
+            withoutEmptyLine(el.textContent ?? "") === expected &&
+            ![...el.children].some((c) => withoutEmptyLine(c.textContent ?? "") === expected) &&
             !hidden(el),
         );
       const items: Item[] = [];
