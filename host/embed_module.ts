@@ -54,8 +54,14 @@ const LOAD_VERDICT_DELAY_MS = 500;
 
 /** The module's URL with the query parameters of the host contract. */
 export function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
-  const url = new URL(options.moduleUrl, location.href);
-  if (url.origin === "null") {
+  let url: URL;
+  try {
+    url = new URL(options.moduleUrl, location.href);
+  } catch (error) {
+    throw new HostError("invalid-module-url", `${options.moduleUrl} is not a URL`, error);
+  }
+  // Chromium gives file: URLs the origin "file://", which no message event carries.
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
     throw new HostError(
       "invalid-module-url",
       `the module must be served over http(s) to be embedded, not ${url.href}`,

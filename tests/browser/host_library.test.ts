@@ -273,24 +273,31 @@ describe("the web host library's failures and reloads, against the built module"
     }
   });
 
-  it("shows launch args from the first frame, and refuses args over the frame limit", async () => {
+  it("shows launch args from the first frame, and refuses with a code what it cannot embed", async () => {
     const page = await embed({ extra: { args: { title: "启动即显示", isSuccess: true } } });
     await page.evaluate(() => (window as unknown as HostWindow).host.ready);
     await moduleDocument(page).getByText("启动即显示").waitFor();
     expect(calls(await frameLog(page), "to-module")).toEqual([]);
-    const tooLarge = await page.evaluate(
+    const refused = await page.evaluate(
       ([moduleUrl, summary]) => {
         const w = window as unknown as HostWindow;
-        try {
-          w.library.embedModule({ container: document.body, moduleUrl, args: { summary } });
-          return "embedded";
-        } catch (error) {
-          return (error as { code: string }).code;
-        }
+        const codeOf = (options: Omit<EmbedOptions, "onFrame">) => {
+          try {
+            w.library.embedModule({ container: document.body, ...options }).dispose();
+            return "embedded";
+          } catch (error) {
+            return (error as { code: string }).code;
+          }
+        };
+        return [
+          codeOf({ moduleUrl, args: { summary } }),
+          codeOf({ moduleUrl: "file:///module/index.html" }),
+          codeOf({ moduleUrl: "http://[module" }),
+        ];
       },
       [`${suite.module.origin}/index.html`, "确".repeat(350_000)] as const,
     );
-    expect(tooLarge).toBe("frame-too-large");
+    expect(refused).toEqual(["frame-too-large", "invalid-module-url", "invalid-module-url"]);
   });
 
   it("settles sendArgs at rendered when asked, with the values already on screen", async () => {
