@@ -1,20 +1,23 @@
 /** Every code a HostError can carry; they stay as they are within a major release. */
-export type HostErrorCode =
-  | "unsupported-protocol"
-  | "ready-timeout"
-  | "load-failed"
-  | "call-timeout"
-  | "render-timeout"
-  | "aborted"
-  | "reloaded"
-  | "disposed"
-  | "frame-too-large"
-  | "send-failed"
-  | "not-implemented"
-  | "malformed-reply"
-  | "not-ready"
-  | "handler-taken"
-  | "invalid-module-url";
+export const HOST_ERROR_CODES = [
+  "unsupported-protocol",
+  "ready-timeout",
+  "load-failed",
+  "call-timeout",
+  "render-timeout",
+  "aborted",
+  "reloaded",
+  "disposed",
+  "frame-too-large",
+  "send-failed",
+  "not-implemented",
+  "malformed-reply",
+  "not-ready",
+  "handler-taken",
+  "invalid-module-url",
+] as const;
+
+export type HostErrorCode = (typeof HOST_ERROR_CODES)[number];
 
 /**
  * What this library raises. `code` is stable and is what a host branches

@@ -18,7 +18,7 @@ export {
   ModuleHost,
   type Platform,
 } from "./embed_module.js";
-export { HostError, type HostErrorCode } from "./host_error.js";
+export { HOST_ERROR_CODES, HostError, type HostErrorCode } from "./host_error.js";
 export {
   type ChannelHandler,
   DEFAULT_READY_TIMEOUT_MS,
