@@ -65,7 +65,7 @@ export class HostLink {
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly reloads = new Listeners<ModuleInfo>();
   private readonly observe: FrameObserver;
-  private readonly listening: Subscription;
+  private listening: Subscription | undefined;
   private readonly readyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -88,6 +88,8 @@ export class HostLink {
       );
     }
     this.listening = transport.listen((data) => this.receive(data));
+    // A transport may hand on what it buffered before listen returned.
+    if (this.failure) this.listening.remove();
   }
 
   /** Sends a message and settles with the reply's data, null for the empty reply. */
@@ -239,7 +241,7 @@ export class HostLink {
   private giveUp(error: HostError): void {
     this.failure = error;
     clearTimeout(this.readyTimer);
-    this.listening.remove();
+    this.listening?.remove();
     this.held.clear();
     this.refuseReady(error);
     this.failCalls(error);

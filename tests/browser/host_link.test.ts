@@ -247,6 +247,26 @@ describe("the module's versions", () => {
     expect(posted).toEqual([]);
   });
 
+  it("takes frames a transport hands on while it starts listening", async () => {
+    let removed = false;
+    const link = new HostLink(
+      {
+        send: () => {},
+        listen(receive) {
+          receive('{"type":"ready","version":2}');
+          return {
+            remove: () => {
+              removed = true;
+            },
+          };
+        },
+      },
+      { readyTimeout: Infinity },
+    );
+    await expect(link.ready).rejects.toMatchObject({ code: "unsupported-protocol" });
+    expect(removed).toBe(true);
+  });
+
   it("fails the calls in flight when the module reloads into another protocol", async () => {
     const { link, fromModule } = connect();
     fromModule(ready);
