@@ -34,10 +34,17 @@ describe("the example exchange", () => {
     expect(frames.filter((f) => f.type === "reply")).toEqual([
       { type: "reply", id: 1, data: [expect.any(String)] },
     ]);
-    expect(frames.filter((f) => f.type !== "reply")).toEqual([
+    // "rendered" follows the reply at the next frame, before or after the 200 ms bar style.
+    expect(frames.filter((f) => f.channel === "ModuleLifecycle")).toEqual([
+      {
+        type: "message",
+        channel: "ModuleLifecycle",
+        data: { method: "rendered", args: { id: 1 } },
+      },
+    ]);
+    expect(frames.filter((f) => f.type !== "reply" && f.channel !== "ModuleLifecycle")).toEqual([
       { type: "ready", version: 1, module: version },
       { type: "message", channel: "SystemBars", id: 1, data: titleBarStyle },
-      { type: "message", channel: "ModuleLifecycle", data: { method: "rendered", args: { id: 1 } } },
       { type: "message", channel: "SystemBars", id: 2, data: androidBarStyle },
       {
         type: "message",
