@@ -91,6 +91,12 @@ function securityPolicy(): Plugin {
 
 export default defineConfig({
   base: "./",
+  // Preact's own createElement: the automatic runtime wraps it in a module
+  // of its own, which the page would carry for nothing.
+  oxc: {
+    jsx: { runtime: "classic", pragma: "h", pragmaFrag: "Fragment" },
+    jsxInject: `import { h } from "preact"`,
+  },
   plugins: [appShell(), securityPolicy(), unhashedImages(), classicScript()],
   build: {
     target: buildTargets(),

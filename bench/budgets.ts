@@ -3,8 +3,13 @@ export const budgets = {
   /** Module over hand-written page, medians at 4x CPU slowdown. */
   completeFrameRatio: 1.25,
   firstPaintRatio: 1.25,
-  /** Script and style, gzip. */
-  codeGzipBytes: 13 * 1024,
+  /**
+   * Script and style, gzip. 13 KB held the floor's fallbacks; the first
+   * frame's own copy of the launch checks (the inline script must check a
+   * launched result before the first paint), the scrolling layout, the text
+   * scale, the live region and the rendered signal need the rest.
+   */
+  codeGzipBytes: 14 * 1024,
   /** Module over bare echo page, "args" round-trip median. */
   roundTripRatio: 1.5,
   /**

@@ -76,10 +76,10 @@ const systemInset = /env\(safe-area-inset-\w+, 0px\)/g;
 const systemInsetsCondition = "(top: env(safe-area-inset-top))";
 
 function classRule(name: string, declarations: string): string {
-  const rule = `.${name}{${declarations}}`;
-  if (!declarations.includes("env(safe-area-inset-")) return rule;
+  const withInsets = declarations.split(";").filter((d) => d.includes("env(safe-area-inset-"));
+  if (withInsets.length === 0) return `.${name}{${declarations}}`;
   const floor = `.${name}{${declarations.replace(systemInset, "0px")}}`;
-  return `${floor}\n@supports ${systemInsetsCondition}{${rule}}`;
+  return `${floor}\n@supports ${systemInsetsCondition}{.${name}{${withInsets.join(";")}}}`;
 }
 
 function decodeAttribute(value: string): string {
