@@ -17,6 +17,7 @@ interface ScrollViewProps {
 export function ScrollView({ style, children }: ScrollViewProps) {
   return (
     <div
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take focus, or a keyboard cannot scroll it
       tabIndex={0}
       style={{
         overflowX: "hidden",
