@@ -4,18 +4,15 @@
  * script text plain enough for the oldest engine we support.
  */
 
+import type { HostFrame } from "../browser/test_host";
+
 /** Anything that evaluates a script expression in the module's page and returns its value. */
 export interface Evaluator {
   evaluate<T>(expression: string): Promise<T>;
 }
 
-export interface HostFrame {
-  type: string;
-  id?: number;
-  channel?: string;
-  data?: unknown;
-  version?: number;
-}
+// One frame type for every test of the contract, whichever engine runs it.
+export type { HostFrame };
 
 export const viewport = { width: 360, height: 740 };
 
