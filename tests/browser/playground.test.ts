@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { launchChromium } from "./chromium";
+import { logRow, printedUrl } from "./playground_server";
 
 // The playground as a newcomer meets it: start it, open the URL it prints,
 // and try the module by hand.
@@ -21,17 +22,7 @@ function startPlayground(): Promise<string> {
     stdio: ["ignore", "pipe", "pipe"],
   });
   server = child;
-  return new Promise((resolve, reject) => {
-    let output = "";
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Playground: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    };
-    child.stdout?.on("data", read);
-    child.stderr?.on("data", read);
-    child.on("exit", (code) => reject(new Error(`the playground exited (${code}):\n${output}`)));
-  });
+  return printedUrl(child);
 }
 
 beforeAll(async () => {
@@ -43,11 +34,6 @@ afterAll(async () => {
   // npm, its shell and the server share the group the spawn opened.
   if (server?.pid) process.kill(-server.pid, "SIGTERM");
 });
-
-function logRow(page: Page, what: string, data?: string) {
-  const row = page.getByRole("table", { name: "frame log" }).locator("tr", { hasText: what });
-  return data === undefined ? row : row.filter({ hasText: data });
-}
 
 it("sends args to the module in the phone, hears onBack, and paints the bars it asks for", async () => {
   const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });

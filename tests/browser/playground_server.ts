@@ -28,7 +28,19 @@ export async function startPlayground(): Promise<Playground> {
     env: { ...process.env, PORT: "0", PLAYGROUND_DIR: dir },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const url = await printedUrl(child);
+  return {
+    url,
+    async stop() {
+      child.kill("SIGTERM");
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The URL a starting playground server prints, whatever launched it. */
+export function printedUrl(child: ChildProcess): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
     let output = "";
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -39,13 +51,6 @@ export async function startPlayground(): Promise<Playground> {
     child.stderr?.on("data", read);
     child.on("exit", (code) => reject(new Error(`the playground exited (${code}):\n${output}`)));
   });
-  return {
-    url,
-    async stop() {
-      child.kill("SIGTERM");
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** The frame log's rows naming `what`, and holding `text` when given. */
