@@ -1,22 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
-import { logRow, type Playground, startPlayground } from "./playground_server";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { logRow, playgroundSession } from "./playground_server";
 
 // The native-binding mode as a user drives it: the module top-level in a
 // window of its own, behind the playground's simulated app object.
 
-let playground: Playground;
-let browser: Browser;
-
-beforeAll(async () => {
-  [playground, browser] = await Promise.all([startPlayground(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await playground?.stop();
-});
+const session = playgroundSession();
 
 async function openModuleWindow(page: Page, platform: "Android" | "iOS"): Promise<Page> {
   await page.getByLabel("native (own window, simulated app)").check();
@@ -36,8 +25,8 @@ it.each([
 ] as const)(
   "%s, the app answering through %s: args in, the frame texts logged, onBack out",
   async (platform, delivery) => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-    await page.goto(playground.url);
+    const page = await session.browser.newPage({ viewport: { width: 1400, height: 900 } });
+    await page.goto(session.playground.url);
     if (platform === "Android") {
       await page.getByLabel("native (own window, simulated app)").check();
       await page.getByLabel(delivery).check();
@@ -75,12 +64,12 @@ it.each([
 );
 
 it("replays a host frame from the log and copies a frame's text", async () => {
-  const context = await browser.newContext({
+  const context = await session.browser.newContext({
     viewport: { width: 1400, height: 900 },
     permissions: ["clipboard-read", "clipboard-write"],
   });
   const page = await context.newPage();
-  await page.goto(playground.url);
+  await page.goto(session.playground.url);
   const moduleWindow = await openModuleWindow(page, "Android");
 
   await page.getByLabel("Title").fill("第一次");

@@ -2,8 +2,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { build } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { launchChromium } from "./chromium";
 
 /** A playground built into a directory of its own, so test files beside each other never share one. */
 export interface Playground {
@@ -36,6 +38,28 @@ export async function startPlayground(): Promise<Playground> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A playground of its own and a Chromium for the calling test file, there
+ * from its first test to its last; read them inside a test, once they are.
+ */
+export function playgroundSession(): {
+  readonly playground: Playground;
+  readonly browser: Browser;
+} {
+  const session = {} as { playground: Playground; browser: Browser };
+  beforeAll(async () => {
+    [session.playground, session.browser] = await Promise.all([
+      startPlayground(),
+      launchChromium(),
+    ]);
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.playground?.stop();
+  });
+  return session;
 }
 
 /** The URL a starting playground server prints, whatever launched it. */

@@ -1,27 +1,15 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
-import { logRow, type Playground, startPlayground } from "./playground_server";
+import { expect, it } from "vitest";
+import { logRow, playgroundSession } from "./playground_server";
 
 // What the playground keeps and shows around the module in its frame: the
 // settings in its URL, a phone that fits the window, and the module's own
 // warnings.
 
-let playground: Playground;
-let browser: Browser;
-
-beforeAll(async () => {
-  [playground, browser] = await Promise.all([startPlayground(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await playground?.stop();
-});
+const session = playgroundSession();
 
 it("keeps the settings in its URL, so a reload brings them back", async () => {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(playground.url);
+  const page = await session.browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(session.playground.url);
   await page.getByText("module ready").waitFor();
   await page.getByLabel("iOS", { exact: true }).check();
   await page.getByLabel("Screen").selectOption({ label: "412 × 915" });
@@ -61,8 +49,8 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
 });
 
 it("fits the largest phone into a 1280 by 720 window, 确定 included, at its full logical size", async () => {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.goto(`${playground.url}?size=412x915`);
+  const page = await session.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(`${session.playground.url}?size=412x915`);
   await page.getByText("module ready").waitFor();
   const button = page.frameLocator(".module-screen iframe").getByRole("button", { name: "确定" });
   const box = await button.boundingBox();
@@ -79,8 +67,8 @@ it("fits the largest phone into a 1280 by 720 window, 确定 included, at its fu
 });
 
 it("sends a free-form frame, and shows the module's warning when it drops it", async () => {
-  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
-  await page.goto(playground.url);
+  const page = await session.browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(session.playground.url);
   await page.getByText("module ready").waitFor();
   await page.getByLabel("Frame text").fill('{"type":"message","channel":');
   await page.getByRole("button", { name: "Send as a host frame" }).click();
