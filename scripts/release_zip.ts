@@ -43,17 +43,24 @@ export function zipArchive(entries: readonly ZipEntry[]): Buffer {
     const crc = crc32(entry.data);
     if (offset + body.length > 0xffffffff) throw new Error("zip: over 4 GiB needs zip64");
 
+    // The central header repeats the local header's fields from the version
+    // needed to the name's length, two bytes further on; written once, the
+    // two cannot disagree about an entry.
+    const describeEntry = (header: Buffer, at: number) => {
+      header.writeUInt16LE(20, at);
+      header.writeUInt16LE(utf8Names, at + 2);
+      header.writeUInt16LE(stored ? 0 : 8, at + 4);
+      header.writeUInt16LE(dosTime, at + 6);
+      header.writeUInt16LE(dosDate, at + 8);
+      header.writeUInt32LE(crc, at + 10);
+      header.writeUInt32LE(body.length, at + 14);
+      header.writeUInt32LE(entry.data.length, at + 18);
+      header.writeUInt16LE(name.length, at + 22);
+    };
+
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(utf8Names, 6);
-    local.writeUInt16LE(stored ? 0 : 8, 8);
-    local.writeUInt16LE(dosTime, 10);
-    local.writeUInt16LE(dosDate, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(entry.data.length, 22);
-    local.writeUInt16LE(name.length, 26);
+    describeEntry(local, 4);
     local.writeUInt16LE(0, 28);
     locals.push(local, name, body);
 
@@ -61,15 +68,7 @@ export function zipArchive(entries: readonly ZipEntry[]): Buffer {
     central.writeUInt32LE(0x02014b50, 0);
     // Made by Unix, so unzip applies the file mode below.
     central.writeUInt16LE((3 << 8) | 20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(utf8Names, 8);
-    central.writeUInt16LE(stored ? 0 : 8, 10);
-    central.writeUInt16LE(dosTime, 12);
-    central.writeUInt16LE(dosDate, 14);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(body.length, 20);
-    central.writeUInt32LE(entry.data.length, 24);
-    central.writeUInt16LE(name.length, 28);
+    describeEntry(central, 6);
     central.writeUInt32LE(unixRegularFile, 38);
     central.writeUInt32LE(offset, 42);
     centrals.push(central, name);
