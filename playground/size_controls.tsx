@@ -8,13 +8,27 @@ interface SizeControlsProps {
 }
 
 const custom = "custom";
+// One pair of bounds for what the fields offer and what a commit may set.
+const minSide = 100;
+const maxSide = 4000;
 
 export function SizeControls({ settings, onChange }: SizeControlsProps) {
   const preset = screenSizes.findIndex((size) => sameSize(size, settings.size));
   const setSide = (side: keyof ScreenSize, text: string) => {
     const value = Math.round(Number(text));
-    if (value >= 100 && value <= 4000) onChange({ size: { ...settings.size, [side]: value } });
+    if (value >= minSide && value <= maxSide)
+      onChange({ size: { ...settings.size, [side]: value } });
   };
+  const sideField = (side: keyof ScreenSize, label: string) => (
+    <DraftField
+      label={label}
+      type="number"
+      min={minSide}
+      max={maxSide}
+      value={String(settings.size[side])}
+      onCommit={(text) => setSide(side, text)}
+    />
+  );
   return (
     <fieldset class="plain">
       <label>
@@ -39,22 +53,8 @@ export function SizeControls({ settings, onChange }: SizeControlsProps) {
       </label>
       {preset < 0 && (
         <span class="row">
-          <DraftField
-            label="Width"
-            type="number"
-            min={100}
-            max={4000}
-            value={String(settings.size.width)}
-            onCommit={(text) => setSide("width", text)}
-          />
-          <DraftField
-            label="Height"
-            type="number"
-            min={100}
-            max={4000}
-            value={String(settings.size.height)}
-            onCommit={(text) => setSide("height", text)}
-          />
+          {sideField("width", "Width")}
+          {sideField("height", "Height")}
         </span>
       )}
       <span class="row">
