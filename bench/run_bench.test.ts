@@ -18,6 +18,7 @@ const webkitRuns = 15;
 /** The oldest Android WebView the module supports, timed beside current Chromium. */
 const floorChromium = "chromium-64";
 const floorName = "Chromium 64";
+const launchedArgs = { title: "支付成功", summary: "¥12.00", isSuccess: true };
 const roundTripCalls = 2000;
 const titlePaintCalls = 200;
 const heapWarmCalls = 200;
@@ -38,10 +39,12 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       reference: `${server.origin}/bench/reference.html`,
       echo: `${server.origin}/bench/echo.html`,
       host: `${server.origin}/bench/bridge_host.html`,
+      // A start with the host's result in the launch parameters.
+      launched: `${server.origin}/index.html?args=${encodeURIComponent(JSON.stringify(launchedArgs))}`,
     };
     const startup = await startupSamples(
       browser,
-      { module: pages.module, reference: pages.reference },
+      { module: pages.module, reference: pages.reference, launched: pages.launched },
       startupRuns,
     );
     const floorStartup = await oldChromiumStartupSamples(
@@ -68,12 +71,16 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const heap = await heapGrowth(heapHost, heapWarmCalls, heapCountedCalls);
     await heapHost.close();
 
-    const medians = (samples: typeof startup, pick: (s: StartupSample) => number) => ({
+    type Pair = Record<"module" | "reference", StartupSample[]>;
+    const medians = (samples: Pair, pick: (s: StartupSample) => number) => ({
       module: median(samples.module.map(pick)),
       reference: median(samples.reference.map(pick)),
     });
     const fcp = medians(startup, (s) => s.firstContentfulPaint);
     const complete = medians(startup, (s) => s.completeFrame);
+    const launchedStartup = { module: startup.launched, reference: startup.reference };
+    const launchedFcp = medians(launchedStartup, (s) => s.firstContentfulPaint);
+    const launchedComplete = medians(launchedStartup, (s) => s.completeFrame);
     const floorFcp = medians(floorStartup, (s) => s.firstContentfulPaint);
     const floorComplete = medians(floorStartup, (s) => s.completeFrame);
     const webkitFcp = medians(webkitStartup, (s) => s.firstContentfulPaint);
@@ -94,6 +101,10 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
       complete_module_ms: complete.module,
       complete_reference_ms: complete.reference,
       complete_ratio: complete.module / complete.reference,
+      fcp_launched_ms: launchedFcp.module,
+      fcp_launched_ratio: launchedFcp.module / launchedFcp.reference,
+      complete_launched_ms: launchedComplete.module,
+      complete_launched_ratio: launchedComplete.module / launchedComplete.reference,
       fcp_floor_module_ms: floorFcp.module,
       fcp_floor_reference_ms: floorFcp.reference,
       fcp_floor_ratio: floorFcp.module / floorFcp.reference,
@@ -126,6 +137,8 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const missed = {
       firstPaint: figures.fcp_ratio > budgets.firstPaintRatio,
       complete: figures.complete_ratio > budgets.completeFrameRatio,
+      launchedFirstPaint: figures.fcp_launched_ratio > budgets.firstPaintRatio,
+      launchedComplete: figures.complete_launched_ratio > budgets.completeFrameRatio,
       floorFirstPaint: figures.fcp_floor_ratio > budgets.firstPaintRatio,
       floorComplete: figures.complete_floor_ratio > budgets.completeFrameRatio,
       webkitFirstPaint: figures.fcp_webkit_ratio > budgets.firstPaintRatio,
@@ -161,6 +174,18 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
         complete,
         budgets.completeFrameRatio,
         missed.complete,
+      ),
+      startupRow(
+        `first contentful paint, launched with args, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
+        launchedFcp,
+        budgets.firstPaintRatio,
+        missed.launchedFirstPaint,
+      ),
+      startupRow(
+        `complete frame, launched with args, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
+        launchedComplete,
+        budgets.completeFrameRatio,
+        missed.launchedComplete,
       ),
       startupRow(
         `first contentful paint, ${floorName}, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,

@@ -12,15 +12,18 @@ export const viewport = { width: 360, height: 740 };
 
 // Checks at every animation frame, before that frame is drawn, whether it
 // will show the whole screen: the icon decoded, the bar title, the page
-// title, the date line and the button. Runs in both pages alike.
+// title (the launched result's, or the route's "/"), the date line and the
+// button. Runs in every page alike.
 export const completeFrameProbe = `
 if (window === window.top) {
   const dateLine = /\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d/;
+  const launched = new URLSearchParams(location.search).get("args");
+  const title = launched ? JSON.parse(launched).title : "/";
   const complete = () => {
     const icon = document.querySelector("img");
     const text = document.body ? document.body.textContent : "";
     return !!icon && icon.complete && icon.naturalWidth > 0 && text.includes("操作结果") &&
-      text.includes("/") && dateLine.test(text) && !!document.querySelector("button");
+      text.includes(title) && dateLine.test(text) && !!document.querySelector("button");
   };
   const check = () => {
     if (complete()) window.__completeFrame = performance.now();
