@@ -24,17 +24,25 @@ const linter = new ESLint({
       plugins: { compat },
       rules: { "compat/compat": "error" },
     },
+    { files: ["lib/**/*.js"], languageOptions: { sourceType: "module" } },
   ],
 });
+
+const problemsOf = (results: ESLint.LintResult[]) =>
+  results.flatMap((r) => r.messages.map((m) => `${r.filePath}:${m.line}:${m.column} ${m.message}`));
 
 describe("the scripts that ship", () => {
   it.each([
     ["the bundle", readFileSync("dist/assets/module.js", "utf8")],
     ["the inline first-frame script", inline("script").join("\n")],
   ])("%s parse and call nothing past the floor", async (_, code) => {
-    const [result] = await linter.lintText(code, { filePath: "shipped.js" });
-    const messages = result?.messages.map((m) => `${m.line}:${m.column} ${m.message}`);
-    expect(messages).toEqual([]);
+    expect(problemsOf(await linter.lintText(code, { filePath: "shipped.js" }))).toEqual([]);
+  });
+
+  it("the compiled host library parses and calls nothing past the floor", async () => {
+    const results = await linter.lintFiles(["lib/host/**/*.js"]);
+    expect(results.length).toBeGreaterThan(10);
+    expect(problemsOf(results)).toEqual([]);
   });
 });
 
