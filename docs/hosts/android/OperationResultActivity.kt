@@ -260,6 +260,8 @@ class OperationResultActivity : ComponentActivity() {
         val url = Uri.parse(INDEX).buildUpon()
             .appendQueryParameter("route", "result")
             .appendQueryParameter("platform", "android")
+            // No textScale: the WebView's text zoom already follows the system font size.
+            // A host that fixes settings.textZoom at 100 passes resources.configuration.fontScale.
             .apply { if (args.length <= MAX_ARGS_IN_URL) appendQueryParameter("args", args) }
             .build()
         view.loadUrl(url.toString())

@@ -170,7 +170,12 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             assertionFailure("module/index.html is not in the app bundle: see Taking a release")
             return close(.dismissed(result: outcome.isSuccess))
         }
-        var items = [URLQueryItem(name: "route", value: "result"), URLQueryItem(name: "platform", value: "ios")]
+        var items = [
+            URLQueryItem(name: "route", value: "result"),
+            URLQueryItem(name: "platform", value: "ios"),
+            // WKWebView does not follow Dynamic Type: the module scales its texts by this.
+            URLQueryItem(name: "textScale", value: Self.textScale()),
+        ]
         if let args = jsonText(outcome.json), args.utf8.count <= Self.maxArgsInURL,
            let encoded = args.addingPercentEncoding(withAllowedCharacters: Self.unreserved) {
             items.append(URLQueryItem(name: "args", value: encoded))
@@ -181,6 +186,12 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         components.percentEncodedQueryItems = items
         guard let url = components.url else { return close(.dismissed(result: outcome.isSuccess)) }
         webView.loadFileURL(url, allowingReadAccessTo: index.deletingLastPathComponent())
+    }
+
+    // The user's text size as a factor of the body size, within what the module takes.
+    private static func textScale() -> String {
+        let scale = UIFontMetrics(forTextStyle: .body).scaledValue(for: 17) / 17
+        return String(format: "%.3f", min(max(scale, 0.5), 3))
     }
 
     // The reused page: "args", then the curtain lifts at the "rendered" that names this call.
