@@ -33,10 +33,16 @@ export function main(): void {
   // Say "ready" before the first render, so that a host that answers at once
   // reaches a page that is about to register.
   channelHub();
-  applyTextScale(document.documentElement, launchParams().textScale ?? 1);
   const root = document.getElementById("app") as HTMLElement;
+  // Read here so that the console says which launch parameters are ignored.
+  const { textScale = 1 } = launchParams();
   const routeName = initialRouteName();
   const launched = launchResult(location.search, true);
+  // The shell's own script scales and shows it. Where that did not run (the
+  // dev server serves no shell; a host's policy may refuse the script), the
+  // bundle does its part.
+  const shellShown = root.hasChildNodes() && !root.hidden;
+  if (!shellShown) applyTextScale(document.documentElement, textScale);
   const start = () => {
     root.hidden = false;
     render(<MyApp routeName={routeName} launched={launched} />, root);

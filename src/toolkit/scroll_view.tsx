@@ -1,9 +1,9 @@
 import type { ComponentChildren, JSX } from "preact";
-import { hasFocusVisible } from "./focus_visible";
+import { knowsFocusVisible } from "./focus_visible";
 
 // Engines before :focus-visible ring whatever a tap focuses; on a region that
 // a tap focuses all the time the ring is left out there.
-const focusRing = hasFocusVisible() ? {} : { outline: "none" };
+const focusRing = knowsFocusVisible ? {} : { outline: "none" };
 
 interface ScrollViewProps {
   style: JSX.CSSProperties;

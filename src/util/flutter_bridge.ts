@@ -2,6 +2,7 @@ import { channelHub, isThenable } from "../embedding/channel_hub";
 import type { JsonValue } from "../embedding/json_value";
 import { type MethodCall, MethodChannel } from "../embedding/method_channel";
 import { reportRendered } from "../embedding/module_lifecycle";
+import { BRIDGE_CHANNEL } from "../protocol/channels";
 
 // The host hears of a failed call from its error reply; no rendered report follows.
 const noop = () => {};
@@ -25,7 +26,7 @@ export class FlutterBridge {
   readonly handlers: Map<string, HostCallHandler>;
 
   private constructor() {
-    this.channel = new MethodChannel("FlutterBridge", channelHub());
+    this.channel = new MethodChannel(BRIDGE_CHANNEL, channelHub());
     this.handlers = new Map();
     this.channel.setMethodCallHandler((call, messageId) => this.dispatch(call, messageId));
   }
