@@ -83,11 +83,13 @@ describe("the args launch parameter", () => {
     expect((await paintedFrames(host))[0]?.texts).toEqual(["<b>x</b>", "<img src=x>"]);
     expect(await host.page.locator("b, img[src=x]").count()).toBe(0);
     await host.args({ title: "支付失败", summary: "", isSuccess: false });
-    await host.page.waitForFunction(() => document.querySelector("img")?.src.endsWith("fail.png"));
-    expect((await paintedFrames(host)).at(-1)).toEqual({
-      icon: "ic_operate_fail.png",
-      texts: ["支付失败", ""],
-    });
+    // The recorder notes the new screen at the frame that paints it.
+    await expect
+      .poll(async () => (await paintedFrames(host)).at(-1))
+      .toEqual({
+        icon: "ic_operate_fail.png",
+        texts: ["支付失败", ""],
+      });
   });
 
   it.each([
