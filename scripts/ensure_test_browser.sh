@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# The browser tests need Chromium (Debian's, never a downloaded one) and a CJK
-# font for layout checks; the engine tests also need Debian's WebKitGTK with
-# its Python bindings under Xvfb, xdotool for real presses, and WPE WebKit
-# (cog and its WebDriver). Installs them with apt-get where we may, otherwise
+# The browser tests need Chromium (Debian's, never a downloaded one) and the
+# fonts the layout checks measure with (Roboto, Noto Sans CJK); the engine
+# tests also need Debian's WebKitGTK with its Python bindings under Xvfb,
+# xdotool for real presses, and WPE WebKit (cog and its WebDriver). Installs them with apt-get where we may, otherwise
 # says what to install.
 set -euo pipefail
 
@@ -11,9 +11,10 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 \
   && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)
 fi
-if ! (fc-list 2>/dev/null || true) | grep -qi -E 'noto sans cjk|wenquanyi'; then
-  missing+=(fonts-noto-cjk)
-fi
+# The layout tests measure with the fonts a phone has: Roboto and Noto CJK.
+fonts=$( (fc-list 2>/dev/null || true) )
+grep -qi 'noto sans cjk' <<<"$fonts" || missing+=(fonts-noto-cjk)
+grep -qi 'roboto' <<<"$fonts" || missing+=(fonts-roboto)
 # The engine tests run Debian's own python3, which is the one that sees gi.
 if ! /usr/bin/python3 -c 'import gi; gi.require_version("WebKit2", "4.1"); gi.require_foreign("cairo"); from gi.repository import WebKit2' >/dev/null 2>&1; then
   missing+=(python3-gi python3-gi-cairo gir1.2-webkit2-4.1)

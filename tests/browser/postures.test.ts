@@ -94,17 +94,17 @@ describe("a landscape phone with a display cut-out of 44 px on each side", () =>
 
 describe("when everything fits", () => {
   // The boxes the page drew before its content could scroll, measured with
-  // this machine's fonts (Noto Sans CJK): texts centred, one line each.
+  // the pinned fonts (Roboto, Noto Sans CJK SC): texts centred, one line each.
   const tenth = (n: number) => Math.round(n * 10) / 10;
   const today = ({ width: w, height: h }: Posture) => ({
     bar: [0, 0, w, 48],
-    barText: [[w / 2 - 36, 11, 72, 26]],
+    barText: [[w / 2 - 36, 15, 72, 21]],
     icon: [w / 2 - 40, 114, 80, 80],
-    title: [[w / 2 - 48, 206, 96, 35]],
-    summary: [[tenth(w / 2 - 48.859375 / 2), 253, 48.9, 24]],
-    date: [[tenth(w / 2 - 129.421875 / 2), 285, 129.4, 20]],
+    title: [[w / 2 - 48, 212, 96, 28]],
+    summary: [[tenth(w / 2 - 48.59375 / 2), 253, 48.6, 19]],
+    date: [[tenth(w / 2 - 131.515625 / 2), 280, 131.5, 16]],
     button: [16, h - 64, w - 32, 48],
-    label: [[w / 2 - 18, h - 53, 36, 26]],
+    label: [[w / 2 - 18, h - 49, 36, 21]],
   });
   const fitting = postures.filter((p) => p.height >= 370);
 
