@@ -9,6 +9,7 @@ import {
 import type { JsonValue } from "../src/protocol/json_value.js";
 import { parseRendered } from "../src/protocol/lifecycle.js";
 import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
+import { DEFAULT_READY_TIMEOUT_MS } from "../src/protocol/timing.js";
 import { HostError } from "./host_error.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { OutgoingCall, type SendOptions } from "./outgoing_call.js";
@@ -42,7 +43,7 @@ export interface LinkOptions {
   onFrame?: FrameObserver;
 }
 
-export const DEFAULT_READY_TIMEOUT_MS = 20_000;
+export { DEFAULT_READY_TIMEOUT_MS };
 
 /**
  * The host's end of the frame link over any transport: the "ready"

@@ -10,6 +10,7 @@ import {
   resultReply,
 } from "../src/protocol/method_call.js";
 import { parseSystemBarStyle, type SystemBarStyle } from "../src/protocol/system_bar_style.js";
+import { DEFAULT_CALL_TIMEOUT_MS } from "../src/protocol/timing.js";
 import { HostError } from "./host_error.js";
 import type { HostLink, ModuleInfo } from "./host_link.js";
 import { Listeners, type Subscription } from "./listeners.js";
@@ -66,7 +67,7 @@ export interface ModuleHostOptions {
   replayArgs?: boolean;
 }
 
-export const DEFAULT_CALL_TIMEOUT_MS = 10_000;
+export { DEFAULT_CALL_TIMEOUT_MS };
 
 const malformedCall = errorReply(MALFORMED_CALL, "the message data is not a method call");
 

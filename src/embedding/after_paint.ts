@@ -1,6 +1,4 @@
-// A page that is not shown draws no frames, and its host still waits for
-// answers: past this, the work runs without waiting for paint.
-const paintWaitLimitMs = 100;
+import { PAINT_WAIT_LIMIT_MS } from "../protocol/timing";
 
 /**
  * Runs `atFrame` in the next animation frame, after the rebuilds asked for
@@ -18,6 +16,6 @@ export function afterNextPaint(atFrame: () => () => void): void {
   requestAnimationFrame(once((run) => setTimeout(run, 0)));
   setTimeout(
     once((run) => run()),
-    paintWaitLimitMs,
+    PAINT_WAIT_LIMIT_MS,
   );
 }

@@ -4,12 +4,19 @@ import { CHANNELS } from "./channels";
 import { FRAME_TYPES, PROTOCOL_VERSION } from "./frame";
 import { MAX_FRAME_BYTES, MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "./limits";
 import { styleFields } from "./system_bar_style";
+import {
+  DEFAULT_CALL_TIMEOUT_MS,
+  DEFAULT_READY_TIMEOUT_MS,
+  PAINT_WAIT_LIMIT_MS,
+  SYSTEM_BAR_STYLE_DELAY_MS,
+} from "./timing";
 
 // The host contract is what hosts program against; the protocol module is
 // what both sides run. Each table of the document is read here and held to
 // the constants, so neither can change without the other.
 
 const contract = readFileSync("docs/host_contract.md", "utf8");
+const guide = readFileSync("docs/integration_guide.md", "utf8");
 
 /** The rows of the table whose header's first cell is `first`, as cells. */
 function table(first: string): string[][] {
@@ -74,6 +81,29 @@ describe("the host contract's tables", () => {
       expect(Math.max(...figures), name).toBe(limits[name]);
       const ordinal = /\b(\d+)(?:st|nd|rd|th)\b/.exec(past)?.[1];
       if (ordinal !== undefined) expect(Number(ordinal), name).toBe((limits[name] ?? 0) + 1);
+    }
+  });
+
+  it("waits: each delay and default timeout where the documents name it", () => {
+    // Tests wait for these by name, so only the documents hold their values.
+    const named: [string, RegExp, number][] = [
+      [
+        "no frames drawn",
+        /draws no frames, such as a hidden WebView, says so after ([\d,]+) ms/,
+        PAINT_WAIT_LIMIT_MS,
+      ],
+      ["bar style", /about ([\d,]+) ms after the page started/, SYSTEM_BAR_STYLE_DELAY_MS],
+      ["ready timeout", /`readyTimeout` \(([\d,]+) ms by default\)/, DEFAULT_READY_TIMEOUT_MS],
+      [
+        "call timeout",
+        /`callTimeout` in the options sets the default \(([\d,]+) ms/,
+        DEFAULT_CALL_TIMEOUT_MS,
+      ],
+    ];
+    const prose = `${contract} ${guide}`.replace(/\s+/g, " ");
+    for (const [name, pattern, value] of named) {
+      const figure = pattern.exec(prose)?.[1];
+      expect(Number(figure?.replace(/,/g, "")), name).toBe(value);
     }
   });
 });

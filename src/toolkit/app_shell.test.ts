@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PAINT_WAIT_LIMIT_MS } from "../protocol/timing";
 import { afterFirstPaint } from "./app_shell";
 
 describe("afterFirstPaint", () => {
@@ -30,7 +31,7 @@ describe("afterFirstPaint", () => {
   it("takes over without a frame when the page draws none, as a hidden one", () => {
     const takeOver = vi.fn();
     afterFirstPaint(takeOver);
-    vi.advanceTimersByTime(99);
+    vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS - 1);
     expect(takeOver).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(takeOver).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { debugPrint } from "../embedding/debug_log";
 import { hostIsAndroid } from "../embedding/os_identity";
 import { sendSystemBarStyle } from "../embedding/system_bars";
+import { SYSTEM_BAR_STYLE_DELAY_MS } from "../protocol/timing";
 import { lightTheme } from "../toolkit/theme";
 import { ThemeExtension, ThemeUtils } from "./theme_utils";
 
@@ -54,11 +55,11 @@ describe("setSystemBarStyle", () => {
 });
 
 describe("setSystemNavigationBar", () => {
-  it("applies a burst of requests once, 200 ms after the last", () => {
+  it("applies a burst of requests once, the bar delay after the last", () => {
     ThemeUtils.setSystemNavigationBar();
     vi.advanceTimersByTime(50);
     ThemeUtils.setSystemNavigationBar();
-    vi.advanceTimersByTime(199);
+    vi.advanceTimersByTime(SYSTEM_BAR_STYLE_DELAY_MS - 1);
     expect(sendSystemBarStyle).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(vi.mocked(sendSystemBarStyle).mock.calls).toEqual([[lightBars]]);
@@ -70,11 +71,11 @@ describe("setSystemNavigationBar", () => {
   it("keeps the delivered request until the next one, whose cancelling it shrugs off", () => {
     ThemeUtils.setSystemNavigationBar();
     const first = ThemeUtils.pendingBarStyle;
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(SYSTEM_BAR_STYLE_DELAY_MS);
     expect(ThemeUtils.pendingBarStyle).toBe(first);
     ThemeUtils.setSystemNavigationBar();
     expect(ThemeUtils.pendingBarStyle).not.toBe(first);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(SYSTEM_BAR_STYLE_DELAY_MS);
     expect(sendSystemBarStyle).toHaveBeenCalledTimes(2);
   });
 
@@ -82,7 +83,7 @@ describe("setSystemNavigationBar", () => {
     vi.mocked(hostIsAndroid).mockReturnValue(false);
     ThemeUtils.setSystemNavigationBar();
     expect(ThemeUtils.pendingBarStyle).toBeDefined();
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(SYSTEM_BAR_STYLE_DELAY_MS);
     expect(sendSystemBarStyle).not.toHaveBeenCalled();
     expect(debugPrint).not.toHaveBeenCalled();
   });
@@ -98,9 +99,9 @@ describe("setSystemNavigationBar", () => {
     }
     const root = document.createElement("div");
     render(<Page />, root);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(SYSTEM_BAR_STYLE_DELAY_MS / 2);
     render(null, root);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(SYSTEM_BAR_STYLE_DELAY_MS / 2);
     expect(vi.mocked(sendSystemBarStyle).mock.calls).toEqual([[lightBars]]);
   });
 });

@@ -1,11 +1,10 @@
 import { debugPrint } from "../embedding/debug_log";
 import { sendSystemBarStyle } from "../embedding/system_bars";
+import { SYSTEM_BAR_STYLE_DELAY_MS } from "../protocol/timing";
 import type { Colour } from "../toolkit/colour";
 import { type BuildContext, themeOf } from "../toolkit/theme";
 import { delayedValue, type Subscription } from "./delayed_value";
 import { Device } from "./device_utils";
-
-const navigationBarStyleDelayMs = 200;
 
 export const ThemeUtils = {
   /** The latest delayed request; kept after it delivers, until the next one replaces it. */
@@ -33,7 +32,7 @@ export const ThemeUtils = {
    */
   setSystemNavigationBar(): void {
     ThemeUtils.pendingBarStyle?.cancel();
-    ThemeUtils.pendingBarStyle = delayedValue(1, navigationBarStyleDelayMs).listen(() =>
+    ThemeUtils.pendingBarStyle = delayedValue(1, SYSTEM_BAR_STYLE_DELAY_MS).listen(() =>
       ThemeUtils.setSystemBarStyle(false),
     );
   },
