@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { version } from "../../package.json";
 import { openBarePage, useBrowserSuite } from "./browser_suite";
+import { nextFrames } from "./page_tools";
 import { type HostFrame, TestHost, type TestHostOptions } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -82,16 +83,19 @@ describe("binding choice and sender checks", () => {
     // A sibling frame of the host's own origin writes to the module.
     // The script runs in the sibling's own realm, so the sibling is the event's source.
     await host.page.evaluate(
-      (script) => {
-        const sibling = document.createElement("iframe");
-        sibling.srcdoc = `<script>${script}</script>`;
-        document.body.append(sibling);
-      },
+      (script) =>
+        new Promise((posted) => {
+          const sibling = document.createElement("iframe");
+          sibling.srcdoc = `<script>${script}</script>`;
+          sibling.onload = posted;
+          document.body.append(sibling);
+        }),
       `parent.frames[0].postMessage(${JSON.stringify(frame(901))}, ${JSON.stringify(moduleOrigin)});`,
     );
     // The module's own origin, but not its parent: the module writing to itself.
     await host.moduleFrame().evaluate((text) => window.postMessage(text, "*"), frame(902));
-    await host.page.waitForTimeout(300);
+    // Messages reach the module in the order they were posted: by the host's
+    // reply, the module has dealt with both of the others.
     expect(await host.args({ title: "from the host" })).toEqual(ack);
     const replies = (await host.frames()).filter((f) => f.type === "reply").map((f) => f.id);
     expect(replies).toEqual([1]);
@@ -109,11 +113,12 @@ describe("binding choice and sender checks", () => {
     });
     await host.moduleFrame().waitForLoadState("load");
     await host.invoke("FlutterBridge", "args", { title: "spoofed" });
-    await host.page.waitForTimeout(300);
+    await expect
+      .poll(() => host.console.some((line) => line.includes("ignored a message from")))
+      .toBe(true);
+    await nextFrames(host.moduleFrame());
     expect(await host.frames()).toEqual([]);
     expect(await host.moduleFrame().getByText("spoofed").count()).toBe(0);
-    const warned = host.console.some((line) => line.includes("ignored a message from"));
-    expect(warned).toBe(true);
   });
 
   it("delivers an args call that the host sends the moment it sees ready", async () => {
@@ -153,7 +158,8 @@ describe("standalone", () => {
       240,
     );
     await page.getByRole("button", { name: "确定" }).click();
-    await page.waitForTimeout(100);
+    // The press's "onBack" fails where no host listens, as an unhandled rejection.
+    await expect.poll(() => errors.some((e) => e.includes("no host to send to"))).toBe(true);
     expect(await page.getByText("standalone").isVisible()).toBe(true);
     expect(errors.filter((e) => !e.includes("no host to send to"))).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { version } from "../../package.json";
+import { SYSTEM_BAR_STYLE_DELAY_MS } from "../../src/protocol/timing";
 import { useBrowserSuite } from "./browser_suite";
 import { TestHost } from "./test_host";
 
@@ -13,6 +14,17 @@ const androidBarStyle = {
   method: "setStyle",
   args: { navigationBarColor: 4294967295, navigationBarIconBrightness: "dark", statusBarColor: 0 },
 };
+
+/** Resolves once the page's delayed bar style, if it set one, has run. */
+async function pastBarStyleDelay(host: TestHost): Promise<void> {
+  // An answered call means the page has started, and so set its timer; one
+  // of the same delay set after it runs after it.
+  await host.args({ title: "started" });
+  await host.page.evaluate(
+    (delay) => new Promise((done) => setTimeout(done, delay)),
+    SYSTEM_BAR_STYLE_DELAY_MS,
+  );
+}
 
 describe("the example exchange", () => {
   it("runs as documented on Android", async () => {
@@ -34,7 +46,7 @@ describe("the example exchange", () => {
     expect(frames.filter((f) => f.type === "reply")).toEqual([
       { type: "reply", id: 1, data: [expect.any(String)] },
     ]);
-    // "rendered" follows the reply at the next frame, before or after the 200 ms bar style.
+    // "rendered" follows the reply at the next frame, before or after the delayed bar style.
     expect(frames.filter((f) => f.channel === "ModuleLifecycle")).toEqual([
       {
         type: "message",
@@ -68,8 +80,7 @@ describe("the example exchange", () => {
         initScript: `Object.defineProperty(navigator, "userAgent", { value: ${JSON.stringify(userAgent)} });`,
       }),
     });
-    await host.waitForFrame((f) => f.channel === "SystemBars");
-    await host.page.waitForTimeout(400);
+    await pastBarStyleDelay(host);
     const styles = (await host.frames()).filter((f) => f.channel === "SystemBars");
     expect(styles.map((f) => f.data)).toEqual([titleBarStyle]);
     expect(host.console.some((line) => line.includes("isDark"))).toBe(false);

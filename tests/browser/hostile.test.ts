@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openBarePage, useBrowserSuite } from "./browser_suite";
+import { nextFrames } from "./page_tools";
 import { type Binding, TestHost } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -88,12 +89,13 @@ describe("payloads", () => {
     });
     const title = `<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>`;
     const summary = `"><svg onload=window.pwned=3>{{constructor.constructor('window.pwned=4')()}}`;
-    expect(await host.args({ title, summary, isSuccess: true })).toEqual([
+    expect(await host.argsOnScreen({ title, summary, isSuccess: true })).toEqual([
       expect.stringMatching(ackPattern),
     ]);
     await host.page.getByText(title, { exact: true }).waitFor();
     await host.page.getByText(summary, { exact: true }).waitFor();
-    await host.page.waitForTimeout(100);
+    // An image that markup slipped in runs its handler once it has failed to load.
+    await host.page.waitForFunction(() => [...document.images].every((img) => img.complete));
     expect(await host.page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
     expect(await host.page.locator("#app script, svg, img[src='x']").count()).toBe(0);
     expect(host.errors).toEqual([]);
@@ -129,12 +131,20 @@ describe("other windows", () => {
     ]);
     await popup.getByText("popup").waitFor();
     const before = (await host.frames()).length;
+    // Heard after any listener the module added at its start.
+    type Listening = { heard?: Promise<void> };
+    await popup.evaluate(() => {
+      (window as Listening).heard = new Promise((done) =>
+        window.addEventListener("message", () => done(), { once: true }),
+      );
+    });
     await host.page.evaluate(
       ([text, origin]) =>
         (window as { popup?: Window | null }).popup?.postMessage(text, origin as string),
       [bridgeCall(77, { title: "from the opener" }), suite.module.origin],
     );
-    await popup.waitForTimeout(300);
+    await popup.evaluate(() => (window as Listening).heard);
+    await nextFrames(popup);
     expect(await popup.getByText("from the opener").count()).toBe(0);
     const received = await host.page.evaluate(
       () => (window as unknown as { received: unknown[] }).received.length,
@@ -197,24 +207,26 @@ describe("load", () => {
     await host.page.getByRole("button", { name: "确定" }).evaluate((button: HTMLElement) => {
       for (let i = 0; i < 1000; i++) button.click();
     });
-    await host.page.waitForTimeout(200);
     const onBacks = (await host.frames()).filter(
       (f) => (f.data as { method?: string } | undefined)?.method === "onBack",
     );
     expect(onBacks).toHaveLength(1000);
+    if (answer) {
+      // "onBack" failing is the host's answer, reported only as unhandled rejections.
+      await expect.poll(() => host.errors.length).toBe(1000);
+    } else {
+      // 256 calls may wait for a reply; each press past that gives up the oldest.
+      const givenUp = () => host.errors.filter((e) => e.includes("before 256 newer ones"));
+      await expect.poll(() => givenUp().length).toBe(1000 - 256);
+    }
     expect(await host.args({ title: "still here" })).toEqual([expect.stringMatching(ackPattern)]);
     await host.page.getByText("still here").waitFor();
     if (!answer) {
-      // 256 calls may wait for a reply; each press past that gives up the oldest.
-      const givenUp = host.errors.filter((e) => e.includes("before 256 newer ones"));
-      expect(givenUp).toHaveLength(1000 - 256);
       const lateId = onBacks[0]?.id as number;
       await host.send({ type: "reply", id: lateId, data: [null] });
-      await host.page.waitForTimeout(50);
-      expect(host.console.some((l) => l.includes(`unknown message ${lateId}`))).toBe(true);
-    } else {
-      // "onBack" failing is the host's answer, reported only as unhandled rejections.
-      expect(host.errors).toHaveLength(1000);
+      await expect
+        .poll(() => host.console.some((l) => l.includes(`unknown message ${lateId}`)))
+        .toBe(true);
     }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useBrowserSuite } from "./browser_suite";
-import { type HostFrame, TestHost } from "./test_host";
+import { rendered, TestHost } from "./test_host";
 
 const suite = useBrowserSuite();
 
@@ -22,10 +22,6 @@ window.NativeHost.postMessage = function (text) {
   }
   return post.call(this, text);
 };`;
-
-const rendered = (id: number) => (f: HostFrame) =>
-  f.channel === "ModuleLifecycle" &&
-  JSON.stringify(f.data) === JSON.stringify({ method: "rendered", args: { id } });
 
 async function openReusedPage() {
   return TestHost.open(suite.browser, {

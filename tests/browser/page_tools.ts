@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
 
 export type Rgba = [number, number, number, number];
@@ -51,7 +51,7 @@ export function expectColour(actual: Rgba, expected: Rgba): void {
 }
 
 /** Two frames: the region measurements and the renders after them have run. */
-export function nextFrames(page: Page): Promise<void> {
+export function nextFrames(page: Page | Frame): Promise<void> {
   return page.evaluate(
     () =>
       new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),

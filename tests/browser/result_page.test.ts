@@ -109,8 +109,7 @@ describe("args", () => {
     ["a title of the wrong type", { title: 42, summary: "s", isSuccess: true }, error, initial],
   ])("%s", async (_, args, reply, after) => {
     const host = await openHost();
-    expect(await host.args(args)).toEqual(reply);
-    await host.page.waitForTimeout(50);
+    expect(await host.argsOnScreen(args)).toEqual(reply);
     expect(await shown(host.page)).toEqual(after);
   });
 
@@ -118,10 +117,9 @@ describe("args", () => {
     const host = await openHost();
     const titleTop = () =>
       host.page.getByText("t", { exact: true }).evaluate((el) => el.getBoundingClientRect().top);
-    await host.args({ title: "t", isSuccess: true });
+    await host.argsOnScreen({ title: "t", isSuccess: true });
     const withIcon = await titleTop();
-    await host.args({ title: "t", isSuccess: null });
-    await host.page.waitForTimeout(50);
+    await host.argsOnScreen({ title: "t", isSuccess: null });
     expect(await titleTop()).toBe(withIcon);
   });
 });
@@ -143,8 +141,9 @@ describe("the confirm press", () => {
     await button.click();
     await host.args({ title: "unknown" });
     await button.click();
-    await host.page.waitForTimeout(50);
-    expect(await onBacks(host)).toEqual([{ result: false }, { result: true }, { result: null }]);
+    await expect
+      .poll(() => onBacks(host))
+      .toEqual([{ result: false }, { result: true }, { result: null }]);
     // The host's values stay on the page, whichever route opened it.
     expect((await shown(host.page)).title).toBe("unknown");
   });
@@ -165,8 +164,7 @@ describe("time", () => {
 describe("the screen at 360 by 740", () => {
   it("lays out bar, icon, texts and a full-width button at the bottom", async () => {
     const host = await openHost();
-    await host.args({ title: "支付成功", summary: "¥12.00", isSuccess: true });
-    await host.page.waitForTimeout(50);
+    await host.argsOnScreen({ title: "支付成功", summary: "¥12.00", isSuccess: true });
     const box = async (selector: string) => {
       const b = await host.page.locator(selector).first().boundingBox();
       if (!b) throw new Error(`${selector} has no box`);
@@ -189,8 +187,11 @@ describe("the screen at 360 by 740", () => {
   it("wraps a long title and summary inside the column", async () => {
     const host = await openHost();
     const long = "W".repeat(200);
-    await host.args({ title: long, summary: `很长的说明${"字".repeat(80)}`, isSuccess: false });
-    await host.page.waitForTimeout(50);
+    await host.argsOnScreen({
+      title: long,
+      summary: `很长的说明${"字".repeat(80)}`,
+      isSuccess: false,
+    });
     const overflow = await host.page.evaluate(() => document.documentElement.scrollWidth);
     expect(overflow).toBe(360);
     const title = await host.page.getByText(long).boundingBox();

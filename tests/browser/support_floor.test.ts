@@ -109,8 +109,7 @@ describe("the styles that ship", () => {
       { title: "", summary: "余额不足", isSuccess: false },
       { title: "t", summary: "s", isSuccess: null },
     ]) {
-      await host.args(args);
-      await host.page.waitForTimeout(50);
+      await host.argsOnScreen(args);
       await collect();
     }
     await button.hover();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { onTestFinished } from "vitest";
+import { nextFrames } from "./page_tools";
 
 export type Binding = "android" | "ios" | "parent";
 
@@ -10,6 +11,15 @@ export interface HostFrame {
   data?: unknown;
   version?: number;
 }
+
+/** Matches the module's "rendered" for its host's message `id`. */
+export const rendered = (id: number) => (f: HostFrame) =>
+  f.channel === "ModuleLifecycle" &&
+  JSON.stringify(f.data) === JSON.stringify({ method: "rendered", args: { id } });
+
+/** The reply data of an "args" call that the page took. */
+const isAcknowledgement = (data: unknown) =>
+  Array.isArray(data) && data.length === 1 && typeof data[0] === "string";
 
 export interface TestHostOptions {
   binding: Binding;
@@ -146,6 +156,20 @@ export class TestHost {
 
   async args(args: unknown): Promise<unknown> {
     return this.call("FlutterBridge", "args", args);
+  }
+
+  /**
+   * Calls "args" and returns its reply once the page shows what the call
+   * left: at "rendered" for an acknowledged call, else once the frames after
+   * the reply are drawn (a call that wrongly changed the page would have
+   * rebuilt it by then).
+   */
+  async argsOnScreen(args: unknown): Promise<unknown> {
+    const id = await this.invoke("FlutterBridge", "args", args);
+    const reply = await this.reply(id);
+    if (isAcknowledgement(reply)) await this.waitForFrame(rendered(id));
+    else await nextFrames(this.moduleFrame());
+    return reply;
   }
 }
 
