@@ -1,6 +1,7 @@
 import fc from "fast-check";
-import { describe, it } from "vitest";
-import { parseHostFrame, parseModuleFrame } from "./frame";
+import { describe, expect, it } from "vitest";
+import { encodeFrame, type Frame, parseHostFrame, parseModuleFrame } from "./frame";
+import type { JsonValue } from "./json_value";
 
 const frameLike = fc.record(
   {
@@ -36,6 +37,37 @@ describe("frame parsing on any input", () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+});
+
+const positive = fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER });
+// As JSON carries it: -0 reads back as 0.
+const data: fc.Arbitrary<JsonValue> = fc
+  .jsonValue()
+  .map((value) => JSON.parse(JSON.stringify(value)) as JsonValue);
+const hostFrame = fc.oneof(
+  fc.record(
+    { type: fc.constant("message"), channel: fc.string(), id: positive, data },
+    { requiredKeys: ["type", "channel", "data"] },
+  ),
+  fc.record({ type: fc.constant("reply"), id: positive, data }),
+);
+const readyFrame = fc.record(
+  { type: fc.constant("ready"), version: positive, module: fc.string() },
+  { requiredKeys: ["type", "version"] },
+);
+
+describe("frame parsing of encoded frames", () => {
+  it.each([
+    ["from a host", parseHostFrame, hostFrame],
+    ["from the module", parseModuleFrame, fc.oneof(hostFrame, readyFrame)],
+  ])("gives back every frame %s as it was encoded", (_, parse, frames) => {
+    fc.assert(
+      fc.property(frames, (frame: Frame) => {
+        expect(parse(encodeFrame(frame))).toEqual({ ok: true, frame });
+      }),
+      { numRuns: 1000 },
     );
   });
 });

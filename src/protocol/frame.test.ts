@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { parseHostFrame, parseModuleFrame } from "./frame";
 import { MAX_FRAME_BYTES } from "./limits";
 
@@ -62,10 +62,27 @@ describe("parseHostFrame", () => {
     });
   });
 
-  it("treats a text nested too deep to parse as malformed", () => {
+  it("treats a text nested too deep for the engine's parser as malformed", () => {
+    // Node reads any nesting that fits in a frame. Chromium 64's parser, at
+    // the support floor, recurses and runs out of stack on this text, and so
+    // does this stand-in.
     const depth = 100_000;
     const text = `{"type":"message","channel":"C","data":${"[".repeat(depth)}${"]".repeat(depth)}}`;
-    expect(() => parseHostFrame(text)).not.toThrow();
+    const parse = JSON.parse;
+    const floorParser = vi.spyOn(JSON, "parse").mockImplementation((json, reviver) => {
+      if (json.includes("[".repeat(10_000))) {
+        throw new RangeError("Maximum call stack size exceeded");
+      }
+      return parse(json, reviver);
+    });
+    try {
+      expect(parseHostFrame(text)).toEqual({
+        ok: false,
+        reason: "not JSON: Maximum call stack size exceeded",
+      });
+    } finally {
+      floorParser.mockRestore();
+    }
   });
 });
 

@@ -51,6 +51,8 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
+const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
+
 /** Same centre and size as current Chromium's box, give or take rounding. */
 function expectNear(actual: Box, expected: Box, what: string): void {
   const [x, y, width, height] = actual;
@@ -145,9 +147,20 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     await sendRaw(page, "{not json");
     await sendRaw(page, { type: "message", channel: "FlutterBridge", id: 90 });
     await sendRaw(page, '{"type":"shout","id":91}');
+    // Within the frame limit, and too deep for Chromium 64, whose JSON parser
+    // recurses; V8 parses without recursion from Chromium 76 on, and reads a
+    // message for a channel nobody has.
+    const tooDeepForTheParser = name === "chromium-64";
+    await sendRaw(page, `{"type":"message","channel":"C","data":${nested(500_000)}}`);
     await showPayment(page);
     const replies = (await framesFromModule(page)).filter((f) => f.type === "reply");
     expect(replies).toHaveLength(1);
-    expect(page.console.filter((line) => line.type === "warning")).toHaveLength(3);
+    const warnings = page.console.filter((line) => line.type === "warning").map((l) => l.text);
+    expect(warnings.slice(3)).toEqual(
+      tooDeepForTheParser
+        ? [expect.stringMatching(/^dropped a frame from the host: not JSON: /)]
+        : [],
+    );
+    expect(warnings).toHaveLength(tooDeepForTheParser ? 4 : 3);
   });
 });
