@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { version } from "../../package.json";
+import type { JsonValue } from "../protocol/json_value";
 import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
 import type { Binding } from "./binding";
 import { ChannelHub } from "./channel_hub";
-import type { JsonValue } from "./json_value";
 import { HostCallError, MethodChannel, NotImplementedError } from "./method_channel";
 
 /** A host on the other end of a fake binding, speaking raw frames. */

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { JsonValue } from "../embedding/json_value";
+import type { JsonValue } from "../protocol/json_value";
 import { parseOperateResultArgs } from "./operate_result_args";
 
 describe("parseOperateResultArgs", () => {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonValue } from "../embedding/json_value";
+import { isJsonMap, type JsonValue } from "../protocol/json_value";
 
 /** What an "args" call may set; null is an absent value. */
 export interface OperateResultArgs {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonValue } from "../embedding/json_value";
+import type { JsonValue } from "../protocol/json_value";
 
 /** The bridge is a per-load singleton, so each test loads a fresh module graph on a fake host. */
 async function loadBridge() {

@@ -1,8 +1,8 @@
 import { channelHub, isThenable } from "../embedding/channel_hub";
-import type { JsonValue } from "../embedding/json_value";
 import { type MethodCall, MethodChannel } from "../embedding/method_channel";
 import { reportRendered } from "../embedding/module_lifecycle";
 import { BRIDGE_CHANNEL } from "../protocol/channels";
+import type { JsonValue } from "../protocol/json_value";
 
 // The host hears of a failed call from its error reply; no rendered report follows.
 const noop = () => {};
