@@ -50,7 +50,7 @@ export async function roundTrips(host: BridgeHost, count: number): Promise<numbe
   return run(count);
 }
 
-export function calls(host: BridgeHost, index: number, count: number): Promise<void> {
+function calls(host: BridgeHost, index: number, count: number): Promise<void> {
   return host.page.evaluate(([i, n]) => (window as unknown as HostWindow).calls(i, n), [
     index,
     count,
@@ -65,7 +65,7 @@ export function titlePaints(host: BridgeHost, index: number, count: number): Pro
 }
 
 /** The page's JS heap after a full collection; the module's frame shares it, being same-origin. */
-export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   // A second pass takes what the first one's finalizers let go.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");

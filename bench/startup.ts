@@ -47,7 +47,7 @@ export const startupFigures = `({
 })`;
 
 /** One cold start of `url` in a fresh context, so nothing is cached. */
-export async function startupSample(browser: Browser, url: string): Promise<StartupSample> {
+async function startupSample(browser: Browser, url: string): Promise<StartupSample> {
   const context = await browser.newContext({ viewport });
   try {
     await context.addInitScript(nativeHost);

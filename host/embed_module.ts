@@ -53,7 +53,7 @@ const DEFAULT_TITLE = "Operation result";
 const LOAD_VERDICT_DELAY_MS = 500;
 
 /** The module's URL with the query parameters of the host contract. */
-export function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
+function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
   let url: URL;
   try {
     url = new URL(options.moduleUrl, location.href);

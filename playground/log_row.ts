@@ -1,8 +1,7 @@
 import type { FrameLogEntry } from "../host/index";
 import type { ConsoleLevel } from "./bridge/bridge_message";
 
-export type RowKind =
-  "ready" | "message" | "reply" | "dropped" | "raw" | "note" | "failure" | "console";
+type RowKind = "ready" | "message" | "reply" | "dropped" | "raw" | "note" | "failure" | "console";
 
 export interface LogRow {
   seq: number;

@@ -25,7 +25,7 @@ export interface Settings {
 
 const fallbackSize: ScreenSize = { width: 360, height: 740 };
 
-export const defaultSettings: Settings = {
+const defaultSettings: Settings = {
   mode: "iframe",
   route: presetRoutes[0],
   platform: "android",

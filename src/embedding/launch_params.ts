@@ -1,6 +1,6 @@
 import { TEXT_SCALE_RANGE, textScaleParam } from "./text_scale";
 
-export type Platform = "android" | "ios";
+type Platform = "android" | "ios";
 
 /** What the host put in the query string of index.html, the route apart (route.ts). */
 export interface LaunchParams {

@@ -4,7 +4,6 @@ import { channelHub } from "./channel_hub";
 import { MethodChannel } from "./method_channel";
 
 export {
-  type Brightness,
   navigationBarFields,
   type SystemBarStyle,
   statusBarFields,

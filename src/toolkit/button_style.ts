@@ -3,7 +3,7 @@ import type { Colour } from "./colour";
 export type WidgetState = "disabled" | "hovered" | "focused" | "pressed";
 
 /** A value that may differ with the interaction states the component is in. */
-export type StateProperty<T> = (states: ReadonlySet<WidgetState>) => T;
+type StateProperty<T> = (states: ReadonlySet<WidgetState>) => T;
 
 export interface EdgeInsets {
   left: number;
@@ -25,7 +25,7 @@ export interface BorderSide {
 
 export const noBorder: BorderSide = { color: 0xff000000, width: 0 };
 
-export interface RoundedRectangle {
+interface RoundedRectangle {
   radius: number;
 }
 

@@ -1,7 +1,7 @@
 /** A colour as 0xAARRGGBB, the form the host's system bar service also takes. */
 export type Colour = number;
 
-export function alphaOf(colour: Colour): number {
+function alphaOf(colour: Colour): number {
   return (colour >>> 24) & 0xff;
 }
 

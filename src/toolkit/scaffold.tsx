@@ -5,7 +5,7 @@ import { Surface } from "./surface";
 import { AmbientContext, themeOf } from "./theme";
 
 /** What a top bar component declares: its height below the status bar. */
-export interface PreferredSize {
+interface PreferredSize {
   readonly preferredHeight: number;
 }
 

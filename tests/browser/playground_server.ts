@@ -13,7 +13,7 @@ export interface Playground {
   stop(): Promise<void>;
 }
 
-export async function startPlayground(): Promise<Playground> {
+async function startPlayground(): Promise<Playground> {
   const dir = await mkdtemp(join(tmpdir(), "playground-"));
   // Through the API: the command line refuses to build while another build of this project runs.
   try {
