@@ -12,7 +12,7 @@ import { dateLine } from "./util/local_time";
 // launched with included, so the first frame is the whole screen at the
 // host's text scale. (The bundle warns of launch parameters it ignores.)
 applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
-const page = firstPage(initialRouteName(), launchResult(location.search, false));
+const page = firstPage(initialRouteName(), launchResult(location.search));
 fillAppShell(
   document.getElementById("app") as HTMLElement,
   { title: page.title ?? "", summary: page.summary ?? "", date: dateLine(new Date()) },

@@ -3,7 +3,7 @@ import { channelHub } from "./embedding/channel_hub";
 import { launchParams } from "./embedding/launch_params";
 import { initialRouteName } from "./embedding/route";
 import { firstPage } from "./result/first_page";
-import { launchResult } from "./result/launch_result";
+import { launchResultOrWarn } from "./result/launch_result";
 import type { OperateResultArgs } from "./result/operate_result_args";
 import { OperateResultPage } from "./result/operate_result_page";
 import { afterFirstPaint } from "./toolkit/app_shell";
@@ -37,7 +37,7 @@ export function main(): void {
   // Read here so that the console says which launch parameters are ignored.
   const { textScale = 1 } = launchParams();
   const routeName = initialRouteName();
-  const launched = launchResult(location.search, true);
+  const launched = launchResultOrWarn(location.search);
   // The shell's own script scales and shows it. Where that did not run (the
   // dev server serves no shell; a host's policy may refuse the script), the
   // bundle does its part.

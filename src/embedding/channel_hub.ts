@@ -99,8 +99,9 @@ export class ChannelHub {
       return;
     }
     const queue = this.releasing.get(frame.channel);
+    const handler = this.handlers.get(frame.channel);
     if (queue) queue.push(frame);
-    else if (this.handlers.has(frame.channel)) this.dispatch(frame);
+    else if (handler) this.dispatch(frame, handler);
     else this.hold(frame);
   }
 
@@ -123,8 +124,7 @@ export class ChannelHub {
     for (const frame of queue) this.handleFrame(frame);
   }
 
-  private dispatch(frame: MessageFrame): void {
-    const handler = this.handlers.get(frame.channel) as MessageHandler;
+  private dispatch(frame: MessageFrame, handler: MessageHandler): void {
     let result: JsonValue | PromiseLike<JsonValue>;
     try {
       result = handler(frame.data, frame.id);
@@ -152,7 +152,10 @@ export class ChannelHub {
 
   private evictOverflow(): void {
     if (this.pending.size <= MAX_PENDING_REPLIES) return;
-    const [oldestId, oldest] = this.pending.entries().next().value as [number, PendingReply];
+    // A map keeps insertion order: its first entry is the oldest message.
+    const first = this.pending.entries().next();
+    if (first.done) return;
+    const [oldestId, oldest] = first.value;
     this.pending.delete(oldestId);
     oldest.reject(
       new Error(`no reply to message ${oldestId} before ${MAX_PENDING_REPLIES} newer ones`),
@@ -170,7 +173,12 @@ export class ChannelHub {
 }
 
 export function isThenable(value: unknown): value is PromiseLike<JsonValue> {
-  return typeof (value as PromiseLike<JsonValue> | null)?.then === "function";
+  return (
+    (typeof value === "object" || typeof value === "function") &&
+    value !== null &&
+    "then" in value &&
+    typeof value.then === "function"
+  );
 }
 
 let hub: ChannelHub | undefined;

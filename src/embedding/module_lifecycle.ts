@@ -2,8 +2,10 @@ import { LIFECYCLE_CHANNEL } from "../protocol/channels";
 import { afterNextPaint } from "./after_paint";
 import { channelHub } from "./channel_hub";
 
-/** The newest host message whose values wait for a frame, if any. */
-let waiting: number | undefined;
+/** The newest host message whose values wait for a frame. */
+let newest = 0;
+/** Whether a report waits for the next frame. */
+let scheduled = false;
 
 /**
  * Tells the host, once the next frame is drawn, that its message `id` is on
@@ -13,13 +15,13 @@ let waiting: number | undefined;
  * nothing.
  */
 export function reportRendered(id: number): void {
-  const scheduled = waiting !== undefined;
-  waiting = id;
+  newest = id;
   if (scheduled) return;
+  scheduled = true;
   afterNextPaint(() => {
     // Calls after this frame's rebuild wait for the next one.
-    const shown = waiting as number;
-    waiting = undefined;
+    const shown = newest;
+    scheduled = false;
     return () => channelHub().post(LIFECYCLE_CHANNEL, { method: "rendered", args: { id: shown } });
   });
 }

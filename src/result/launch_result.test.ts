@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { launchResult } from "./launch_result";
+import { launchResult, launchResultOrWarn } from "./launch_result";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -7,11 +7,10 @@ const query = (json: string) => `?args=${encodeURIComponent(json)}`;
 
 describe("launchResult", () => {
   it("takes the map an args call carries, a missing key as null", () => {
-    expect(launchResult(query('{"title":"支付成功","isSuccess":true}'), true)).toEqual({
-      title: "支付成功",
-      summary: null,
-      isSuccess: true,
-    });
+    const given = query('{"title":"支付成功","isSuccess":true}');
+    const args = { title: "支付成功", summary: null, isSuccess: true };
+    expect(launchResult(given)).toEqual(args);
+    expect(launchResultOrWarn(given)).toEqual(args);
   });
 
   it.each([
@@ -26,9 +25,9 @@ describe("launchResult", () => {
     ],
   ])("ignores %s whole, and says why only when asked", (_, search, reason) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(launchResult(search, false)).toBeUndefined();
+    expect(launchResult(search)).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
-    expect(launchResult(search, true)).toBeUndefined();
+    expect(launchResultOrWarn(search)).toBeUndefined();
     expect(warn).toHaveBeenCalledWith(
       expect.stringMatching(`^ignoring the args launch parameter: ${reason}`),
     );
@@ -36,7 +35,7 @@ describe("launchResult", () => {
 
   it("is undefined without a word when the host gave none", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(launchResult("?route=result", true)).toBeUndefined();
+    expect(launchResultOrWarn("?route=result")).toBeUndefined();
     expect(warn).not.toHaveBeenCalled();
   });
 });
