@@ -1,4 +1,7 @@
+import type { Browser } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
+import { launchChromium } from "./chromium";
 
 export interface FixtureServer {
   /** e.g. "http://127.0.0.1:41234/tests/fixtures/" */
@@ -22,4 +25,20 @@ export async function serveFixtures(): Promise<FixtureServer> {
     base: `http://127.0.0.1:${address.port}/tests/fixtures/`,
     close: () => server.close(),
   };
+}
+
+/**
+ * The fixture pages and a Chromium for the calling test file, there from its
+ * first test to its last; read them inside a test, once they are.
+ */
+export function useFixturePages(): { readonly server: FixtureServer; readonly browser: Browser } {
+  const suite = {} as { server: FixtureServer; browser: Browser };
+  beforeAll(async () => {
+    [suite.server, suite.browser] = await Promise.all([serveFixtures(), launchChromium()]);
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.server?.close();
+  });
+  return suite;
 }

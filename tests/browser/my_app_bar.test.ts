@@ -1,25 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
-import { type FixtureServer, serveFixtures } from "./fixture_server";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useFixturePages } from "./fixture_server";
 import { argb, expectColour, nextFrames, pixelAt } from "./page_tools";
 
-let server: FixtureServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([serveFixtures(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const fixtures = useFixturePages();
 
 const width = 400;
 
 async function open(query: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: 700 } });
+  const page = await fixtures.browser.newPage({ viewport: { width, height: 700 } });
   // A native host: the module posts its frames to window.NativeHost.
   await page.addInitScript(() => {
     const frames: unknown[] = [];
@@ -28,7 +17,7 @@ async function open(query: string): Promise<Page> {
       NativeHost: { postMessage: (text: string) => frames.push(JSON.parse(text)) },
     });
   });
-  await page.goto(`${server.base}app_bar.html?${query}`);
+  await page.goto(`${fixtures.server.base}app_bar.html?${query}`);
   await page.locator("h1").waitFor();
   await nextFrames(page);
   return page;

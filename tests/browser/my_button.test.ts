@@ -1,25 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchChromium } from "./chromium";
-import { type FixtureServer, serveFixtures } from "./fixture_server";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { useFixturePages } from "./fixture_server";
 import { argb, composite, expectColour, parseCssColour, pixelAt, type Rgba } from "./page_tools";
 
-let server: FixtureServer;
-let browser: Browser;
+const fixtures = useFixturePages();
 let page: Page;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([serveFixtures(), launchChromium()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 400, height: 800 } });
-  await page.goto(`${server.base}button.html`);
+  page = await fixtures.browser.newPage({ viewport: { width: 400, height: 800 } });
+  await page.goto(`${fixtures.server.base}button.html`);
   await page.locator("#page button").waitFor();
 });
 
