@@ -1,12 +1,23 @@
-// Host code: the Android screen that shows the operation result module.
-// Not compiled in this repository: there is no Kotlin compiler here. Every API
-// it uses is listed with its documentation page in docs/integration_guide.md
-// (Android, "APIs used"); Gradle lines in build.gradle.kts beside this file.
+// Host code: the Android side of the operation result module, in one file.
+// Not compiled in this repository: there is no Kotlin compiler here (the test run
+// parses it with a Kotlin grammar). Every API it uses is listed with its
+// documentation page in docs/integration_guide.md (Android, "APIs used"); the
+// Gradle lines, minSdk 23 and targetSdk 36 among them, are in build.gradle.kts
+// beside this file.
+//
+// Two ways to use it:
+// - OperationResultActivity, through the ShowOperationResult contract: launch it
+//   with an outcome, hear how it closed. Each launch is a fresh page.
+// - OperationResultHost: the page in a view of your own screen, kept loaded and
+//   given one outcome after another (show). The Activity is built on it.
 //
 // AndroidManifest.xml, inside <application>:
-//   <activity android:name=".OperationResultActivity" android:exported="false" />
-// No android:configChanges: a rotation recreates the Activity, which then
-// relaunches the page with the outcome it saved (launch parameter "args").
+//   <activity
+//       android:name=".OperationResultActivity"
+//       android:exported="false"
+//       android:theme="@android:style/Theme.Material.Light.NoActionBar" />
+// The page draws its own title bar, so the theme has none. No android:configChanges:
+// a rotation recreates the Activity, which relaunches the page with the outcome it saved.
 package com.example.operationresult
 
 import android.annotation.SuppressLint
@@ -70,12 +81,17 @@ data class OperationOutcome(val title: String?, val summary: String?, val isSucc
     }
 }
 
-/**
- * How the screen closed: [confirmed] when the user pressed "确定" (the page's
- * "onBack"), false for system Back or a page this host cannot speak to.
- * [result] is the page's "onBack" result, or the shown isSuccess otherwise.
- */
-data class OperationResultClosed(val confirmed: Boolean, val result: Boolean?)
+/** How the screen closed, as the caller of [ShowOperationResult] hears it. */
+sealed interface OperationResultClosed {
+    /** The user pressed "确定": [result] is the page's "onBack" result. */
+    data class Confirmed(val result: Boolean?) : OperationResultClosed
+
+    /** System Back, or a page this host cannot speak to: [result] is the isSuccess shown. */
+    data class Dismissed(val result: Boolean?) : OperationResultClosed
+
+    /** The screen ended without deciding: its task was removed, or it could not start. */
+    data object Cancelled : OperationResultClosed
+}
 
 /**
  * The Activity Result contract: launch with an outcome, get how it closed.
@@ -88,14 +104,17 @@ class ShowOperationResult : ActivityResultContract<OperationOutcome, OperationRe
             .putExtra(OperationResultActivity.EXTRA_OUTCOME, input.toJson().toString())
 
     override fun parseResult(resultCode: Int, intent: Intent?): OperationResultClosed {
-        // RESULT_CANCELED: the Activity went away without deciding (its task was removed).
-        if (resultCode != Activity.RESULT_OK || intent == null) return OperationResultClosed(false, null)
+        if (resultCode != Activity.RESULT_OK || intent == null) return OperationResultClosed.Cancelled
         val result = if (intent.hasExtra(OperationResultActivity.EXTRA_RESULT)) {
             intent.getBooleanExtra(OperationResultActivity.EXTRA_RESULT, false)
         } else {
             null
         }
-        return OperationResultClosed(intent.getBooleanExtra(OperationResultActivity.EXTRA_CONFIRMED, false), result)
+        return if (intent.getBooleanExtra(OperationResultActivity.EXTRA_CONFIRMED, false)) {
+            OperationResultClosed.Confirmed(result)
+        } else {
+            OperationResultClosed.Dismissed(result)
+        }
     }
 }
 
@@ -104,28 +123,46 @@ sealed interface CallResult {
     class Success(val value: Any?) : CallResult
     class Failure(val code: String, val message: String, val details: Any?) : CallResult
     object NotImplemented : CallResult
-    /** No reply will come: timed out, the page reloaded or died, or the screen closed. */
+
+    /** No reply will come: timed out, the page reloaded or died, or the host was destroyed. */
     class Lost(val reason: String) : CallResult
 }
 
-class OperationResultActivity : ComponentActivity() {
-    companion object {
-        const val EXTRA_OUTCOME = "operationResult.outcome"
-        const val EXTRA_CONFIRMED = "operationResult.confirmed"
-        const val EXTRA_RESULT = "operationResult.result"
-        private const val STATE_OUTCOME = "operationResult.outcome"
-        private const val TAG = "OperationResult"
-        private const val ASSET_HOST = "appassets.androidplatform.net"
-        private const val MODULE_ORIGIN = "https://$ASSET_HOST"
-        private const val INDEX = "$MODULE_ORIGIN/assets/module/index.html"
-        private const val CALL_TIMEOUT_MS = 10_000L
+/**
+ * The module's page in a view of its own, speaking the host protocol: the
+ * "ready" handshake, the hold before it, ids and replies, a cover while a new
+ * outcome is drawn, and a new WebView when the renderer dies. Main thread only.
+ *
+ * Create it with the screen that shows it (an Activity context), add [view] to
+ * that screen's layout, [show] each outcome, and [destroy] it with the screen.
+ * Keep [outcome] in the screen's saved state and show it again after a rotation.
+ */
+class OperationResultHost(private val context: Context, private val listener: Listener) {
+    interface Listener {
+        /** The user pressed "确定" (a double tap may say so twice); hide the view or close the screen. */
+        fun onConfirm(result: Boolean?)
+
+        /** The page cannot be used: it speaks another protocol, or its renderer keeps dying. */
+        fun onUnavailable(reason: String)
+
+        /** The page's "setStyle" request for the system bars, already answered. */
+        fun onSystemBarStyle(style: JSONObject) {}
+    }
+
+    private companion object {
+        const val TAG = "OperationResult"
+        const val ASSET_HOST = "appassets.androidplatform.net"
+        const val MODULE_ORIGIN = "https://$ASSET_HOST"
+        const val MODULE_PATH = "/assets/module/"
+        const val INDEX = "$MODULE_ORIGIN${MODULE_PATH}index.html"
+        const val CALL_TIMEOUT_MS = 10_000L
         // A module from before the "rendered" signal never sends it: reveal anyway.
-        private const val RENDERED_GRACE_MS = 1_000L
+        const val RENDERED_GRACE_MS = 1_000L
         // A renderer that dies again this soon is not worth another page.
-        private const val RENDERER_RETRY_MS = 5_000L
+        const val RENDERER_RETRY_MS = 5_000L
         // Percent-encoded, CJK text grows ninefold; Chromium refuses URLs over 2 MiB.
-        private const val MAX_ARGS_IN_URL = 100_000
-        private const val MAX_ID = 9_007_199_254_740_991L // 2^53 - 1
+        const val MAX_ARGS_IN_URL = 100_000
+        const val MAX_ID = 9_007_199_254_740_991L // 2^53 - 1
     }
 
     private class Pending(val onResult: (CallResult) -> Unit, val timeout: Runnable) {
@@ -134,178 +171,167 @@ class OperationResultActivity : ComponentActivity() {
 
     private class Held(val id: Long, val text: String)
 
-    private val main = Handler(Looper.getMainLooper())
-    private lateinit var assets: WebViewAssetLoader
-    private lateinit var root: FrameLayout
-    private lateinit var statusBarBackdrop: View
-    private lateinit var navigationBarBackdrop: View
-    private lateinit var curtain: View
-    private var webView: WebView? = null
+    /** The page, and the cover over it while it draws a new outcome; add it to a layout. */
+    val view = FrameLayout(context)
 
-    /** The outcome on screen or on its way there; saved for rotation and process death. */
-    private var outcome = OperationOutcome(null, null, null)
+    /** The latest outcome: on screen, or on its way there. */
+    var outcome = OperationOutcome(null, null, null)
+        private set
+
+    private val main = Handler(Looper.getMainLooper())
+    private val assets = WebViewAssetLoader.Builder()
+        .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(context))
+        .build()
+    // Taps must not reach a page that still shows the previous outcome.
+    private val cover = View(context).apply {
+        setBackgroundColor(Color.WHITE)
+        isClickable = true
+        visibility = View.GONE
+    }
+    private var webView: WebView? = null
+    /** What the current page's URL carries: null when the outcome was too long for it. */
+    private var launched: OperationOutcome? = null
 
     // Per page: reset whenever a page starts, since the old page and its proxy are gone.
     private var ready = false
     private var replyProxy: JavaScriptReplyProxy? = null
+    /** Set for good when the page speaks another protocol: from then on nothing is sent. */
+    private var stopped = false
+    private var destroyed = false
 
     private var nextId = 1L
     private val pending = HashMap<Long, Pending>()
     /** Newest message per channel sent before "ready", in sending order. */
     private val held = LinkedHashMap<String, Held>()
 
-    /** The "args" call whose "rendered" signal lifts the curtain. */
+    /** The latest "args" call: only its own settlement or "rendered" lifts the cover. */
     private var awaitingRendered: Long? = null
     private val revealAnyway = Runnable { reveal() }
-    private var closing = false
     private var lastRendererGone = 0L
     private var safeArea = Insets.NONE
 
-    override fun onCreate(savedInstanceState: Bundle?) {
-        super.onCreate(savedInstanceState)
-        enableEdgeToEdge()
-        outcome = OperationOutcome.fromJson(
-            savedInstanceState?.getString(STATE_OUTCOME) ?: intent.getStringExtra(EXTRA_OUTCOME),
-        ) ?: outcome
-
-        assets = WebViewAssetLoader.Builder()
-            .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(this))
-            .build()
-        root = FrameLayout(this)
-        statusBarBackdrop = View(this)
-        navigationBarBackdrop = View(this)
-        // Covers a reused page until it has drawn the new outcome; taps must not reach the old one.
-        curtain = View(this).apply {
-            setBackgroundColor(Color.WHITE)
-            isClickable = true
-            visibility = View.GONE
-        }
-        root.addView(statusBarBackdrop, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0, Gravity.TOP))
-        root.addView(navigationBarBackdrop, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0, Gravity.BOTTOM))
-        root.addView(curtain, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-        setContentView(root)
-
-        ViewCompat.setOnApplyWindowInsetsListener(root) { _, insets ->
+    init {
+        view.addView(cover, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        ViewCompat.setOnApplyWindowInsetsListener(view) { _, insets ->
             safeArea = insets.getInsets(WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.displayCutout())
-            statusBarBackdrop.layoutParams = FrameLayout.LayoutParams(
-                ViewGroup.LayoutParams.MATCH_PARENT, insets.getInsets(WindowInsetsCompat.Type.statusBars()).top, Gravity.TOP)
-            navigationBarBackdrop.layoutParams = FrameLayout.LayoutParams(
-                ViewGroup.LayoutParams.MATCH_PARENT, insets.getInsets(WindowInsetsCompat.Type.navigationBars()).bottom, Gravity.BOTTOM)
             if (ready) passInsets()
             insets
         }
-
-        // System Back closes with the outcome shown, like "确定" but marked unconfirmed.
-        onBackPressedDispatcher.addCallback(this, object : OnBackPressedCallback(true) {
-            override fun handleOnBackPressed() = close(confirmed = false, result = outcome.isSuccess)
-        })
-
-        createWebView()
-        loadFresh()
-    }
-
-    /** A second launch while this screen is on top (FLAG_ACTIVITY_SINGLE_TOP): the page is reused. */
-    override fun onNewIntent(intent: Intent) {
-        super.onNewIntent(intent)
-        setIntent(intent)
-        OperationOutcome.fromJson(intent.getStringExtra(EXTRA_OUTCOME))?.let(::show)
-    }
-
-    override fun onSaveInstanceState(outState: Bundle) {
-        super.onSaveInstanceState(outState)
-        // Saved state crosses Binder, whose buffer is about 1 MB for the whole process:
-        // keep outcomes small, far below the module's own 1 MiB limit.
-        outState.putString(STATE_OUTCOME, outcome.toJson().toString())
-    }
-
-    override fun onDestroy() {
-        main.removeCallbacksAndMessages(null)
-        pending.keys.toList().forEach { settle(it, CallResult.Lost("the screen closed")) }
-        webView?.let {
-            root.removeView(it)
-            it.destroy()
-        }
-        webView = null
-        super.onDestroy()
     }
 
     /**
-     * Shows [next] on the page already loaded: an "args" call, the page covered
-     * until it says "rendered". Any thread may call. (A fresh page instead takes
-     * its outcome at launch: [loadFresh].)
+     * Shows [next]. The first call loads a fresh page that shows it from its
+     * first frame (launch parameter "args"); later ones send it to the loaded
+     * page as an "args" call, and the page stays covered until it has drawn it.
      */
     fun show(next: OperationOutcome) {
-        if (Looper.myLooper() != Looper.getMainLooper()) {
-            main.post { show(next) }
-            return
-        }
-        if (closing) return
+        checkUsable()
         outcome = next
-        sendArgs(next)
-    }
-
-    /** Calls [method] on [channel]; [onResult] runs once, on the main thread. Any thread may call. */
-    fun call(channel: String, method: String, args: Any?, onResult: (CallResult) -> Unit) {
-        if (Looper.myLooper() != Looper.getMainLooper()) {
-            main.post { call(channel, method, args, onResult) }
-            return
+        if (webView == null && !stopped) {
+            createWebView()
+            loadPage()
+        } else {
+            sendArgs(next)
         }
-        startCall(channel, method, args, onResult)
     }
 
-    // The fresh page: the outcome travels in the launch parameter, so the first paint shows it.
-    private fun loadFresh() {
-        val view = webView ?: return
+    /**
+     * Calls [method] on [channel]; [onResult] runs once, on the main thread.
+     * [args] is null, a text, a boolean, a finite number, a JSONObject or
+     * JSONArray, or maps with text keys, lists and arrays of those; anything
+     * else throws IllegalArgumentException, naming where it sits.
+     */
+    fun call(channel: String, method: String, args: Any?, onResult: (CallResult) -> Unit) {
+        checkUsable()
+        startCall(nextId++, channel, method, jsonValue(args), onResult)
+    }
+
+    /** Fails what is pending and releases the WebView; the host is spent after it. */
+    fun destroy() {
+        if (destroyed) return
+        destroyed = true
+        main.removeCallbacksAndMessages(null)
+        pending.keys.toList().forEach { settle(it, CallResult.Lost("the host was destroyed")) }
+        webView?.let(::discard)
+        webView = null
+    }
+
+    private fun checkUsable() {
+        check(Looper.myLooper() == Looper.getMainLooper()) { "OperationResultHost is main-thread only" }
+        check(!destroyed) { "OperationResultHost was destroyed" }
+    }
+
+    // A fresh page: the outcome travels in the launch parameter, so the first paint shows it.
+    private fun loadPage() {
+        val page = webView ?: return
         val args = outcome.toJson().toString()
+        val fits = args.length <= MAX_ARGS_IN_URL
+        launched = if (fits) outcome else null
         val url = Uri.parse(INDEX).buildUpon()
             .appendQueryParameter("route", "result")
             .appendQueryParameter("platform", "android")
             // No textScale: the WebView's text zoom already follows the system font size.
             // A host that fixes settings.textZoom at 100 passes resources.configuration.fontScale.
-            .apply { if (args.length <= MAX_ARGS_IN_URL) appendQueryParameter("args", args) }
+            .apply { if (fits) appendQueryParameter("args", args) }
             .build()
-        view.loadUrl(url.toString())
-        // Too long for a URL: the same values go as an "args" call, held until "ready".
-        if (args.length > MAX_ARGS_IN_URL) sendArgs(outcome)
+        // Too long for a URL: covered until "ready", which sends the outcome as an "args" call.
+        if (!fits) cover.visibility = View.VISIBLE
+        page.loadUrl(url.toString())
     }
 
-    // The reused page: "args", then the curtain lifts at the "rendered" that names this call.
     private fun sendArgs(next: OperationOutcome) {
-        curtain.visibility = View.VISIBLE
+        cover.visibility = View.VISIBLE
         main.removeCallbacks(revealAnyway)
-        awaitingRendered = startCall("FlutterBridge", "args", next.toJson()) { result ->
-            when (result) {
-                is CallResult.Success -> main.postDelayed(revealAnyway, RENDERED_GRACE_MS)
-                is CallResult.Failure -> {
-                    Log.w(TAG, "args refused: ${result.code} ${result.message}")
-                    reveal()
-                }
-                // Lost to a reload or a dead renderer: the fresh page carries the outcome itself.
-                else -> reveal()
+        val id = nextId++
+        // Set before the call goes out: an older held "args" answered now must not lift the cover.
+        awaitingRendered = id
+        startCall(id, "FlutterBridge", "args", next.toJson()) { result ->
+            if (awaitingRendered == id) onArgsSettled(result)
+        }
+    }
+
+    private fun onArgsSettled(result: CallResult) {
+        when (result) {
+            // An acknowledgement text: "rendered" follows, or, from an older module, nothing.
+            is CallResult.Success -> if (result.value is String) main.postDelayed(revealAnyway, RENDERED_GRACE_MS) else reveal()
+            is CallResult.Failure -> {
+                Log.w(TAG, "args refused: ${result.code} ${result.message}")
+                reveal()
             }
+            is CallResult.NotImplemented -> reveal()
+            // Lost to a page that went away: the next "ready" sends the outcome again.
+            is CallResult.Lost -> if (ready) reveal() else awaitingRendered = null
         }
     }
 
     private fun reveal() {
         awaitingRendered = null
         main.removeCallbacks(revealAnyway)
-        curtain.visibility = View.GONE
+        cover.visibility = View.GONE
     }
+
+    private fun isModulePage(url: Uri?): Boolean =
+        url != null && url.scheme == "https" && url.host == ASSET_HOST && url.path.orEmpty().startsWith(MODULE_PATH)
 
     @SuppressLint("SetJavaScriptEnabled")
     private fun createWebView() {
-        val view = WebView(this)
-        view.settings.javaScriptEnabled = true
-        view.settings.allowFileAccess = false
-        view.settings.allowContentAccess = false
-        view.webViewClient = object : WebViewClient() {
+        val page = WebView(context)
+        page.settings.javaScriptEnabled = true
+        page.settings.allowFileAccess = false
+        page.settings.allowContentAccess = false
+        page.webViewClient = object : WebViewClient() {
             override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
                 assets.shouldInterceptRequest(request.url)
 
-            // Only the module's pages may load here: with the addJavascriptInterface
+            // Only the module's pages may load here, in any frame: with the addJavascriptInterface
             // fallback, any page this WebView showed would get NativeHost.
             override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
-                !(request.url.scheme == "https" && request.url.host == ASSET_HOST)
+                !isModulePage(request.url)
+
+            // The only one of the two that API 23 calls.
+            @Deprecated("Superseded at API 24 by the WebResourceRequest overload, which API 23 lacks")
+            override fun shouldOverrideUrlLoading(view: WebView, url: String?): Boolean =
+                !isModulePage(url?.let(Uri::parse))
 
             override fun onPageStarted(view: WebView, url: String?, favicon: Bitmap?) {
                 if (view === webView) pageGone("a new page started")
@@ -314,9 +340,7 @@ class OperationResultActivity : ComponentActivity() {
             @RequiresApi(Build.VERSION_CODES.O)
             override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
                 Log.w(TAG, "renderer gone, crashed: ${detail.didCrash()}")
-                // The dead view can do nothing more: out of the hierarchy, destroyed, forgotten.
-                root.removeView(view)
-                view.destroy()
+                discard(view)
                 if (view !== webView) return true
                 webView = null
                 pageGone("the renderer went away")
@@ -324,10 +348,10 @@ class OperationResultActivity : ComponentActivity() {
                 val again = now - lastRendererGone < RENDERER_RETRY_MS
                 lastRendererGone = now
                 if (again) {
-                    close(confirmed = false, result = outcome.isSuccess)
+                    listener.onUnavailable("the renderer went away twice within $RENDERER_RETRY_MS ms")
                 } else {
                     createWebView()
-                    loadFresh()
+                    loadPage()
                 }
                 // true: handled. false would take the whole app down with the renderer.
                 return true
@@ -336,22 +360,29 @@ class OperationResultActivity : ComponentActivity() {
 
         if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
             // Before loadUrl, so window.NativeHost exists from the page's start; only the module's origin.
-            WebViewCompat.addWebMessageListener(view, "NativeHost", setOf(MODULE_ORIGIN)) {
+            WebViewCompat.addWebMessageListener(page, "NativeHost", setOf(MODULE_ORIGIN)) {
                     source, message, _, isMainFrame, proxy ->
                 if (source === webView && isMainFrame) message.data?.let { onFrame(it, proxy) }
             }
         } else {
             // Older WebView: the contract's fallback. Its calls arrive on a background thread.
-            view.addJavascriptInterface(NativeHostInterface(view), "NativeHost")
+            page.addJavascriptInterface(NativeHostInterface(page), "NativeHost")
         }
-        root.addView(view, 0, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-        webView = view
+        view.addView(page, 0, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        webView = page
+    }
+
+    // Out of the hierarchy, then destroyed: nothing may be called on it after.
+    private fun discard(page: WebView) {
+        view.removeView(page)
+        page.destroy()
     }
 
     private inner class NativeHostInterface(private val owner: WebView) {
         @JavascriptInterface
         fun postMessage(text: String) {
-            main.post { if (owner === webView) onFrame(text, null) }
+            // Every frame of any page sees this object: take only the module's own top-level page.
+            main.post { if (owner === webView && isModulePage(owner.url?.let(Uri::parse))) onFrame(text, null) }
         }
     }
 
@@ -363,6 +394,7 @@ class OperationResultActivity : ComponentActivity() {
     }
 
     private fun onFrame(text: String, proxy: JavaScriptReplyProxy?) {
+        if (stopped || destroyed) return
         val frame = try {
             JSONObject(text)
         } catch (e: JSONException) {
@@ -379,11 +411,7 @@ class OperationResultActivity : ComponentActivity() {
     private fun onReady(frame: JSONObject, proxy: JavaScriptReplyProxy?) {
         val version = frame.opt("version")
         if (!(version is Number && version.toDouble() == 1.0)) {
-            // Another protocol: nothing this host sends would be understood. Send nothing;
-            // this host's fallback is to close and let the caller show the outcome natively.
-            Log.e(TAG, "module speaks protocol $version, this host speaks 1")
-            pending.keys.toList().forEach { settle(it, CallResult.Lost("unsupported protocol $version")) }
-            return close(confirmed = false, result = outcome.isSuccess)
+            return stop("the module speaks protocol $version, this host speaks 1")
         }
         Log.i(TAG, "module release ${frame.optString("module", "before 0.2.0")}")
         ready = true
@@ -395,6 +423,22 @@ class OperationResultActivity : ComponentActivity() {
             pending[message.id]?.sent = true
             deliver(message.text, message.id)
         }
+        // No "args" on its way: a reload, or an outcome too long for the URL, shows the
+        // launch values, not the latest, so the page gets the latest again.
+        if (awaitingRendered == null) {
+            if (outcome != launched) sendArgs(outcome) else reveal()
+        }
+    }
+
+    // Another protocol: nothing this host sends would be understood, replies included.
+    // It sends nothing more and hands the outcome back, to be shown natively.
+    private fun stop(reason: String) {
+        Log.e(TAG, reason)
+        stopped = true
+        ready = false
+        replyProxy = null
+        pending.keys.toList().forEach { settle(it, CallResult.Lost(reason)) }
+        listener.onUnavailable(reason)
     }
 
     private fun onMessage(message: JSONObject) {
@@ -402,22 +446,16 @@ class OperationResultActivity : ComponentActivity() {
         val args = call?.optJSONObject("args")
         val success = JSONArray().put(JSONObject.NULL)
         val reply: Any = when (message.optString("channel") to call?.optString("method")) {
-            "FlutterBridge" to "onBack" -> success.also { onBack(args?.opt("result") as? Boolean) }
-            "SystemBars" to "setStyle" -> success.also { args?.let(::applyBarStyle) }
+            "FlutterBridge" to "onBack" -> success.also { listener.onConfirm(args?.opt("result") as? Boolean) }
+            "SystemBars" to "setStyle" -> success.also { args?.let(listener::onSystemBarStyle) }
             "ModuleLifecycle" to "rendered" -> JSONObject.NULL.also { onRendered(readId(args?.opt("id"))) }
             else -> JSONObject.NULL // the empty reply: not implemented
         }
         // The id goes back exactly as it came: never through Int, never rounded.
         val id = message.opt("id")
-        if (id != null && id != JSONObject.NULL) {
+        if (id != null && id != JSONObject.NULL && !stopped && !destroyed) {
             send(JSONObject().put("type", "reply").put("id", id).put("data", reply))
         }
-    }
-
-    private fun onBack(result: Boolean?) {
-        // A double tap sends two: the first decides, the second is answered and ignored.
-        if (closing) return
-        close(confirmed = true, result = result)
     }
 
     private fun onRendered(id: Long?) {
@@ -426,19 +464,10 @@ class OperationResultActivity : ComponentActivity() {
         if (id != null && id >= awaited) reveal()
     }
 
-    private fun close(confirmed: Boolean, result: Boolean?) {
-        if (closing) return
-        closing = true
-        val data = Intent().putExtra(EXTRA_CONFIRMED, confirmed)
-        if (result != null) data.putExtra(EXTRA_RESULT, result)
-        setResult(Activity.RESULT_OK, data)
-        finish()
-    }
-
-    private fun startCall(channel: String, method: String, args: Any?, onResult: (CallResult) -> Unit): Long {
-        val id = nextId++
+    private fun startCall(id: Long, channel: String, method: String, args: Any, onResult: (CallResult) -> Unit) {
+        if (stopped) return onResult(CallResult.Lost("the module speaks another protocol"))
         val frame = JSONObject().put("type", "message").put("channel", channel).put("id", id)
-            .put("data", JSONObject().put("method", method).put("args", args ?: JSONObject.NULL))
+            .put("data", JSONObject().put("method", method).put("args", args))
         val call = Pending(onResult, Runnable { settle(id, CallResult.Lost("no reply in $CALL_TIMEOUT_MS ms")) })
         pending[id] = call
         main.postDelayed(call.timeout, CALL_TIMEOUT_MS)
@@ -450,7 +479,6 @@ class OperationResultActivity : ComponentActivity() {
             held.remove(channel)?.let { settle(it.id, CallResult.NotImplemented) }
             held[channel] = Held(id, frame.toString())
         }
-        return id
     }
 
     private fun settle(id: Long, result: CallResult) {
@@ -465,9 +493,9 @@ class OperationResultActivity : ComponentActivity() {
 
     private fun deliver(text: String, callId: Long?) {
         replyProxy?.let { return it.postMessage(text) }
-        val view = webView ?: return
+        val page = webView ?: return
         // A page that is going away has no hostToModule: the script says so instead of throwing.
-        view.evaluateJavascript(
+        page.evaluateJavascript(
             "(function(f){if(typeof window.hostToModule!=='function')return false;" +
                 "window.hostToModule(f);return true})(${jsString(text)})",
         ) { result ->
@@ -479,29 +507,16 @@ class OperationResultActivity : ComponentActivity() {
     }
 
     private fun passInsets() {
-        val view = webView ?: return
-        val density = resources.displayMetrics.density
+        val page = webView ?: return
+        val density = context.resources.displayMetrics.density
         val sides = listOf("top" to safeArea.top, "right" to safeArea.right, "bottom" to safeArea.bottom, "left" to safeArea.left)
         // env(safe-area-inset-*) is 0 before WebView M144 (M136 when fullscreen); the page prefers these.
-        view.evaluateJavascript(
+        page.evaluateJavascript(
             sides.joinToString(";") { (side, px) ->
                 "document.documentElement.style.setProperty('--safe-area-inset-$side','${px / density}px')"
             },
             null,
         )
-    }
-
-    private fun applyBarStyle(style: JSONObject) {
-        val bars = WindowCompat.getInsetsController(window, window.decorView)
-        // "Light appearance" is a light bar with dark icons.
-        style.optString("statusBarIconBrightness").ifEmpty { null }
-            ?.let { bars.isAppearanceLightStatusBars = it == "dark" }
-        style.optString("navigationBarIconBrightness").ifEmpty { null }
-            ?.let { bars.isAppearanceLightNavigationBars = it == "dark" }
-        // Edge-to-edge windows ignore Window.setStatusBarColor: paint the views behind the bars.
-        // Colours are unsigned 32-bit ARGB; as a Long, then its low 32 bits.
-        if (style.has("statusBarColor")) statusBarBackdrop.setBackgroundColor(style.optLong("statusBarColor").toInt())
-        if (style.has("navigationBarColor")) navigationBarBackdrop.setBackgroundColor(style.optLong("navigationBarColor").toInt())
     }
 
     /** An id as a Long, exactly, or null: ids go up to 2^53 - 1, past Int. */
@@ -518,6 +533,123 @@ class OperationResultActivity : ComponentActivity() {
         data is JSONArray && data.length() == 3 -> CallResult.Failure(data.optString(0), data.optString(1), data.opt(2))
         else -> CallResult.Failure("malformed-reply", "unexpected reply data $data", null)
     }
+}
+
+/** The screen for ShowOperationResult: one outcome, closed by "确定" or system Back. */
+class OperationResultActivity : ComponentActivity() {
+    companion object {
+        const val EXTRA_OUTCOME = "operationResult.outcome"
+        const val EXTRA_CONFIRMED = "operationResult.confirmed"
+        const val EXTRA_RESULT = "operationResult.result"
+        private const val STATE_OUTCOME = "operationResult.outcome"
+    }
+
+    private lateinit var host: OperationResultHost
+    private lateinit var statusBarBackdrop: View
+    private lateinit var navigationBarBackdrop: View
+    private var closing = false
+
+    override fun onCreate(savedInstanceState: Bundle?) {
+        super.onCreate(savedInstanceState)
+        enableEdgeToEdge()
+        val outcome = OperationOutcome.fromJson(
+            savedInstanceState?.getString(STATE_OUTCOME) ?: intent.getStringExtra(EXTRA_OUTCOME),
+        ) ?: OperationOutcome(null, null, null)
+
+        host = OperationResultHost(this, object : OperationResultHost.Listener {
+            // A double tap sends two "onBack": the first decides.
+            override fun onConfirm(result: Boolean?) = close(confirmed = true, result = result)
+            // This host's fallback: close, and let the caller show the outcome natively.
+            override fun onUnavailable(reason: String) = close(confirmed = false, result = host.outcome.isSuccess)
+            override fun onSystemBarStyle(style: JSONObject) = applyBarStyle(style)
+        })
+        val root = FrameLayout(this)
+        statusBarBackdrop = View(this)
+        navigationBarBackdrop = View(this)
+        root.addView(host.view, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+        root.addView(statusBarBackdrop, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0, Gravity.TOP))
+        root.addView(navigationBarBackdrop, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, 0, Gravity.BOTTOM))
+        setContentView(root)
+
+        ViewCompat.setOnApplyWindowInsetsListener(root) { _, insets ->
+            statusBarBackdrop.layoutParams = FrameLayout.LayoutParams(
+                ViewGroup.LayoutParams.MATCH_PARENT, insets.getInsets(WindowInsetsCompat.Type.statusBars()).top, Gravity.TOP)
+            navigationBarBackdrop.layoutParams = FrameLayout.LayoutParams(
+                ViewGroup.LayoutParams.MATCH_PARENT, insets.getInsets(WindowInsetsCompat.Type.navigationBars()).bottom, Gravity.BOTTOM)
+            insets
+        }
+
+        // System Back closes with the outcome shown, like "确定" but marked unconfirmed.
+        onBackPressedDispatcher.addCallback(this, object : OnBackPressedCallback(true) {
+            override fun handleOnBackPressed() = close(confirmed = false, result = host.outcome.isSuccess)
+        })
+
+        host.show(outcome)
+    }
+
+    override fun onSaveInstanceState(outState: Bundle) {
+        super.onSaveInstanceState(outState)
+        // Saved state crosses Binder, whose buffer is about 1 MB for the whole process:
+        // keep outcomes small, far below the module's own 1 MiB limit.
+        outState.putString(STATE_OUTCOME, host.outcome.toJson().toString())
+    }
+
+    override fun onDestroy() {
+        host.destroy()
+        super.onDestroy()
+    }
+
+    private fun close(confirmed: Boolean, result: Boolean?) {
+        if (closing) return
+        closing = true
+        val data = Intent().putExtra(EXTRA_CONFIRMED, confirmed)
+        if (result != null) data.putExtra(EXTRA_RESULT, result)
+        setResult(Activity.RESULT_OK, data)
+        finish()
+    }
+
+    private fun applyBarStyle(style: JSONObject) {
+        val bars = WindowCompat.getInsetsController(window, window.decorView)
+        // "Light appearance" is a light bar with dark icons.
+        style.optString("statusBarIconBrightness").ifEmpty { null }
+            ?.let { bars.isAppearanceLightStatusBars = it == "dark" }
+        style.optString("navigationBarIconBrightness").ifEmpty { null }
+            ?.let { bars.isAppearanceLightNavigationBars = it == "dark" }
+        // Edge-to-edge windows ignore Window.setStatusBarColor: paint the views behind the bars.
+        // Colours are unsigned 32-bit ARGB; as a Long, then its low 32 bits.
+        if (style.has("statusBarColor")) statusBarBackdrop.setBackgroundColor(style.optLong("statusBarColor").toInt())
+        if (style.has("navigationBarColor")) navigationBarBackdrop.setBackgroundColor(style.optLong("navigationBarColor").toInt())
+    }
+}
+
+/**
+ * [value] as org.json writes it: maps with text keys, iterables and arrays
+ * converted throughout, numbers checked. org.json itself would send a Kotlin
+ * map or list as its toString() text and throw an unchecked JSONException at
+ * a NaN; this throws IllegalArgumentException naming where the value sits.
+ */
+fun jsonValue(value: Any?, path: String = "args"): Any {
+    if (value == null || value == JSONObject.NULL) return JSONObject.NULL
+    return when (value) {
+        is String, is Boolean, is JSONObject, is JSONArray -> value
+        is Double -> finite(value, path)
+        is Float -> finite(value.toDouble(), path)
+        is Int, is Long, is Short, is Byte -> (value as Number).toLong()
+        is Map<*, *> -> JSONObject().also { map ->
+            for ((key, item) in value) {
+                require(key is String) { "$path has the key $key, which is not a text" }
+                map.put(key, jsonValue(item, "$path.$key"))
+            }
+        }
+        is Iterable<*> -> JSONArray().also { list -> value.forEachIndexed { i, item -> list.put(jsonValue(item, "$path[$i]")) } }
+        is Array<*> -> jsonValue(value.asList(), path)
+        else -> throw IllegalArgumentException("$path is a ${value.javaClass.name}, which is not a JSON value")
+    }
+}
+
+private fun finite(number: Double, path: String): Double {
+    require(number.isFinite()) { "$path is $number, which JSON cannot carry" }
+    return number
 }
 
 /**

@@ -7,6 +7,15 @@ android {
     // androidx.core 1.19 refuses to build against an older SDK (AAR metadata
     // check); with compileSdk 36, take androidx.core:core:1.18.0 instead.
     compileSdk = 37
+
+    defaultConfig {
+        // The floor of the AndroidX releases below, which moved from 21 to 23 in
+        // June 2025. The host blocks navigation on both WebViewClient overloads,
+        // since API 23 calls only the older one.
+        minSdk = 23
+        // What Google Play requires of new apps and updates from 31 August 2026.
+        targetSdk = 36
+    }
 }
 
 dependencies {

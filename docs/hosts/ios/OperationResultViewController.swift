@@ -1,8 +1,9 @@
 // Host code: the iOS screen that shows the operation result module.
-// Not compiled in this repository: there is no Swift compiler here. Written for
-// Swift 6 language mode (UIKit and WebKit types are main-actor isolated); every
-// API it uses is listed with its documentation page in docs/integration_guide.md
-// (iOS, "APIs used"). The release's dist/ is in the app bundle as module/.
+// Not compiled in this repository: there is no Swift compiler here (the test run
+// parses it with a Swift grammar). Written for Swift 6 language mode and an iOS 15
+// deployment target (UIKit and WebKit types are main-actor isolated); every API it
+// uses is listed with its documentation page in docs/integration_guide.md (iOS,
+// "APIs used"). The release's dist/ is in the app bundle as module/.
 import UIKit
 import WebKit
 
@@ -35,8 +36,9 @@ struct OperationOutcome: Equatable, Sendable {
 }
 
 /// How the screen closed, delivered once. `confirmed`: the user pressed "确定"
-/// (the page's "onBack" and its result). `dismissed`: swiped away, or a page
-/// this host cannot speak to; `result` is the isSuccess that was shown.
+/// (the page's "onBack" and its result). `dismissed`: any other way out (swiped
+/// away, taken away by the app, a page this host cannot speak to); `result` is
+/// the isSuccess that was shown.
 enum OperationResultClose: Equatable, Sendable {
     case confirmed(result: Bool?)
     case dismissed(result: Bool?)
@@ -51,11 +53,14 @@ enum CallResult {
     case lost(String)
 }
 
-/// Present it, or push it; `onClose` hears once how it closed. While it is on
-/// screen, `show(_:)` puts a new outcome on the same page.
+/// Present it, or push it; `onClose` hears once how it closed, whichever way
+/// it goes. While it is on screen, `show(_:)` puts a new outcome on the same page.
 final class OperationResultViewController: UIViewController, WKNavigationDelegate, WKScriptMessageHandler {
+    /// The activity type of `restorationActivity`: list it under NSUserActivityTypes in Info.plist.
+    static let restorationActivityType = "com.example.operationresult.screen"
     private static let handlerName = "NativeHost"
     private static let outcomeKey = "operationResult.outcome"
+    private static let index = Bundle.main.url(forResource: "index", withExtension: "html", subdirectory: "module")
     private static let callTimeout: UInt64 = 10_000_000_000
     /// A module from before the "rendered" signal never sends it: reveal anyway.
     private static let renderedGrace: UInt64 = 1_000_000_000
@@ -72,40 +77,54 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         var sent = false
     }
 
-    private let onClose: @MainActor (OperationResultClose) -> Void
-    private var closed = false
-    /// The outcome on screen or on its way there; kept by state restoration.
-    private(set) var outcome: OperationOutcome
+    private let closing: CloseOnce
+    /// How the screen was asked to close ("确定", or a page it cannot use); it is
+    /// delivered once the screen is gone, so the caller never hears of a close
+    /// that UIKit refused.
+    private var closeRequest: OperationResultClose?
+    /// The outcome on screen or on its way there.
+    private(set) var outcome: OperationOutcome {
+        didSet { closing.fallback = .dismissed(result: outcome.isSuccess) }
+    }
+    /// What the current page's URL carries: nil when the outcome was too long for it.
+    private var launched: OperationOutcome?
+    private var launchedTextScale: String?
     private var webView: WKWebView?
     /// Covers a reused page until it has drawn the new outcome; it takes the taps meanwhile.
     private let curtain = UIView()
 
     // Per page: reset whenever a navigation starts or the content process dies.
     private var ready = false
+    /// Set for good when the page speaks another protocol: from then on nothing is sent.
+    private var stopped = false
 
     private var nextId: Int64 = 1
     private var pending: [Int64: Pending] = [:]
     /// Newest message per channel sent before "ready", in sending order.
     private var held: [(channel: String, id: Int64, text: String)] = []
 
-    /// The "args" call whose "rendered" signal lifts the curtain.
+    /// The latest "args" call: only its own settlement or "rendered" lifts the curtain.
     private var awaitingRendered: Int64?
     private var revealAnyway: Task<Void, Never>?
     private var lastTermination: Date?
     private var statusBarStyle: UIStatusBarStyle = .default
     private var navigationBarWasHidden = true
 
-    init(outcome: OperationOutcome, onClose: @escaping @MainActor (OperationResultClose) -> Void) {
+    init(outcome: OperationOutcome, onClose: @escaping @MainActor @Sendable (OperationResultClose) -> Void) {
         self.outcome = outcome
-        self.onClose = onClose
+        closing = CloseOnce(fallback: .dismissed(result: outcome.isSuccess), onClose: onClose)
         super.init(nibName: nil, bundle: nil)
     }
 
     @available(*, unavailable)
     required init?(coder: NSCoder) { fatalError("created in code only") }
 
-    // No deinit: in Swift 6 a deinit may not touch main-actor WebKit state.
-    // The handler is removed when the screen is dismissed (viewDidDisappear).
+    // A way out that never reaches viewDidDisappear (a window's root replaced, a
+    // container dropped) still answers the caller, so a continuation never leaks.
+    // Swift 6 runs this deinit nonisolated: it touches only the Sendable CloseOnce.
+    deinit {
+        closing.deliverFallback()
+    }
 
     override func viewDidLoad() {
         super.viewDidLoad()
@@ -123,6 +142,9 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         curtain.autoresizingMask = [.flexibleWidth, .flexibleHeight]
         curtain.isHidden = true
         view.addSubview(curtain)
+        // Posted on the main thread; the observer goes when the controller does.
+        NotificationCenter.default.addObserver(
+            self, selector: #selector(textSizeChanged), name: UIContentSizeCategory.didChangeNotification, object: nil)
         loadFresh()
     }
 
@@ -133,17 +155,22 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         navigationController?.setNavigationBarHidden(true, animated: animated)
     }
 
+    override func viewDidAppear(_ animated: Bool) {
+        super.viewDidAppear(animated)
+        // A close asked for before the screen was up happens now.
+        if closeRequest != nil { performClose() }
+    }
+
     override func viewWillDisappear(_ animated: Bool) {
         super.viewWillDisappear(animated)
-        if isMovingFromParent { navigationController?.setNavigationBarHidden(navigationBarWasHidden, animated: animated) }
+        // Popped, or covered by a pushed screen: either way the bar comes back as it was.
+        navigationController?.setNavigationBarHidden(navigationBarWasHidden, animated: animated)
     }
 
     override func viewDidDisappear(_ animated: Bool) {
         super.viewDidDisappear(animated)
-        let leaving = isMovingFromParent || isBeingDismissed || (navigationController?.isBeingDismissed ?? false)
-        guard leaving else { return }
-        // Swiped back or down: still one answer for the caller.
-        deliver(.dismissed(result: outcome.isSuccess))
+        guard isLeaving else { return }
+        closing.deliver(closeRequest ?? .dismissed(result: outcome.isSuccess))
         for id in Array(pending.keys) { settle(id, .lost("the screen closed")) }
         revealAnyway?.cancel()
         webView?.configuration.userContentController.removeScriptMessageHandler(forName: Self.handlerName)
@@ -151,12 +178,23 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         webView?.stopLoading()
     }
 
+    /// Popped, dismissed, or removed from a container, or inside one that is:
+    /// not merely covered by another screen.
+    private var isLeaving: Bool {
+        var controller: UIViewController? = self
+        while let current = controller {
+            if current.isMovingFromParent || current.isBeingDismissed { return true }
+            controller = current.parent
+        }
+        return false
+    }
+
     // MARK: Showing an outcome, both ways
 
     /// Shows `next` on the page already loaded: an "args" call, the page covered
     /// until it says "rendered". (A fresh page takes its outcome at launch: `loadFresh`.)
     func show(_ next: OperationOutcome) {
-        guard !closed else { return }
+        guard closeRequest == nil, !stopped else { return }
         outcome = next
         sendArgs(next)
     }
@@ -164,27 +202,31 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     // The fresh page: the outcome travels in the launch parameter, so the first paint shows it.
     private func loadFresh() {
         guard let webView else { return }
-        guard let index = Bundle.main.url(forResource: "index", withExtension: "html", subdirectory: "module"),
+        guard let index = Self.index,
               var components = URLComponents(url: index, resolvingAgainstBaseURL: false)
         else {
             assertionFailure("module/index.html is not in the app bundle: see Taking a release")
-            return close(.dismissed(result: outcome.isSuccess))
+            return requestClose(.dismissed(result: outcome.isSuccess))
         }
+        let textScale = Self.textScale()
         var items = [
             URLQueryItem(name: "route", value: "result"),
             URLQueryItem(name: "platform", value: "ios"),
             // WKWebView does not follow Dynamic Type: the module scales its texts by this.
-            URLQueryItem(name: "textScale", value: Self.textScale()),
+            URLQueryItem(name: "textScale", value: textScale),
         ]
+        launched = nil
         if let args = jsonText(outcome.json), args.utf8.count <= Self.maxArgsInURL,
            let encoded = args.addingPercentEncoding(withAllowedCharacters: Self.unreserved) {
             items.append(URLQueryItem(name: "args", value: encoded))
+            launched = outcome
         } else {
-            // Too long for a URL: the same values go as an "args" call, held until "ready".
-            sendArgs(outcome)
+            // Too long for a URL: covered until "ready", which sends the outcome as an "args" call.
+            curtain.isHidden = false
         }
         components.percentEncodedQueryItems = items
-        guard let url = components.url else { return close(.dismissed(result: outcome.isSuccess)) }
+        guard let url = components.url else { return requestClose(.dismissed(result: outcome.isSuccess)) }
+        launchedTextScale = textScale
         webView.loadFileURL(url, allowingReadAccessTo: index.deletingLastPathComponent())
     }
 
@@ -194,25 +236,43 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         return String(format: "%.3f", min(max(scale, 0.5), 3))
     }
 
-    // The reused page: "args", then the curtain lifts at the "rendered" that names this call.
+    // textScale is read at launch only: a new text size takes a fresh page, which
+    // shows the latest outcome from its first frame.
+    @objc private func textSizeChanged() {
+        guard closeRequest == nil, !stopped, Self.textScale() != launchedTextScale else { return }
+        loadFresh()
+    }
+
     private func sendArgs(_ next: OperationOutcome) {
         curtain.isHidden = false
         revealAnyway?.cancel()
-        awaitingRendered = startCall(channel: "FlutterBridge", method: "args", args: next.json) { [weak self] result in
-            guard let self else { return }
-            switch result {
-            case .success:
-                self.revealAnyway = Task { [weak self] in
-                    guard (try? await Task.sleep(nanoseconds: Self.renderedGrace)) != nil else { return }
-                    self?.reveal()
-                }
-            case let .failure(code, message, _):
-                print("args refused:", code, message)
-                self.reveal()
-            case .notImplemented, .lost:
-                // Lost to a reload or a dead content process: the fresh page carries the outcome itself.
-                self.reveal()
+        let id = nextId
+        nextId += 1
+        // Set before the call goes out: an older held "args" answered now must not lift the curtain.
+        awaitingRendered = id
+        startCall(id: id, channel: "FlutterBridge", method: "args", args: next.json) { [weak self] result in
+            guard let self, self.awaitingRendered == id else { return }
+            self.argsSettled(result)
+        }
+    }
+
+    private func argsSettled(_ result: CallResult) {
+        switch result {
+        case let .success(value):
+            // An acknowledgement text: "rendered" follows, or, from an older module, nothing.
+            guard value is String else { return reveal() }
+            revealAnyway = Task { [weak self] in
+                guard (try? await Task.sleep(nanoseconds: Self.renderedGrace)) != nil else { return }
+                self?.reveal()
             }
+        case let .failure(code, message, _):
+            print("args refused:", code, message)
+            reveal()
+        case .notImplemented:
+            reveal()
+        case .lost:
+            // Lost to a page that went away: the next "ready" sends the outcome again.
+            if ready { reveal() } else { awaitingRendered = nil }
         }
     }
 
@@ -223,6 +283,20 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     }
 
     // MARK: Navigation
+
+    /// A file of the bundle's module/ folder, the only content this web view may show.
+    private func isModuleFile(_ url: URL?) -> Bool {
+        guard let url, url.isFileURL, let index = Self.index else { return false }
+        let folder = index.deletingLastPathComponent().standardizedFileURL.path
+        return url.standardizedFileURL.path.hasPrefix(folder + "/")
+    }
+
+    // Every navigation, in any frame: a link, a form or a location change that would
+    // take the web view out of the module is cancelled.
+    func webView(_ webView: WKWebView, decidePolicyFor navigationAction: WKNavigationAction,
+                 decisionHandler: @escaping @MainActor @Sendable (WKNavigationActionPolicy) -> Void) {
+        decisionHandler(isModuleFile(navigationAction.request.url) ? .allow : .cancel)
+    }
 
     func webView(_ webView: WKWebView, didStartProvisionalNavigation navigation: WKNavigation!) {
         pageGone("a new page started")
@@ -235,7 +309,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         defer { lastTermination = now }
         // A process that dies again this soon is not worth another page.
         if let last = lastTermination, now.timeIntervalSince(last) < 5 {
-            return close(.dismissed(result: outcome.isSuccess))
+            return requestClose(.dismissed(result: outcome.isSuccess))
         }
         loadFresh()
     }
@@ -249,8 +323,11 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     // MARK: Frames from the module
 
     func userContentController(_ controller: WKUserContentController, didReceive message: WKScriptMessage) {
-        // Native bindings serve the top-level document only.
-        guard message.frameInfo.isMainFrame, message.webView === webView,
+        // Native bindings serve the top-level document only, and only the module's own:
+        // the sender's frame is checked on every message, its origin and its URL.
+        let sender = message.frameInfo
+        guard !stopped, message.webView === webView, sender.isMainFrame,
+              sender.securityOrigin.protocol == "file", isModuleFile(sender.request.url),
               let text = message.body as? String,
               let frame = (try? JSONSerialization.jsonObject(with: Data(text.utf8))) as? [String: Any]
         else { return }
@@ -265,11 +342,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     private func onReady(_ frame: [String: Any]) {
         guard jsonInteger(frame["version"]) == 1 else {
-            // Another protocol: nothing this host sends would be understood. Send nothing;
-            // this host's fallback is to close and let the caller show the outcome natively.
-            print("module speaks protocol", frame["version"] ?? "none", "- this host speaks 1")
-            for id in Array(pending.keys) { settle(id, .lost("unsupported protocol")) }
-            return close(.dismissed(result: outcome.isSuccess))
+            return stop("the module speaks protocol \(frame["version"] ?? "none"), this host speaks 1")
         }
         print("module release", frame["module"] as? String ?? "before 0.2.0")
         ready = true
@@ -279,6 +352,21 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             pending[message.id]?.sent = true
             deliver(text: message.text, callId: message.id)
         }
+        // No "args" on its way: a reload, or an outcome too long for the URL, shows the
+        // launch values, not the latest, so the page gets the latest again.
+        if awaitingRendered == nil {
+            if outcome != launched { sendArgs(outcome) } else { reveal() }
+        }
+    }
+
+    // Another protocol: nothing this host sends would be understood, replies included.
+    // It sends nothing more and closes, so the caller can show the outcome natively.
+    private func stop(_ reason: String) {
+        print(reason)
+        stopped = true
+        ready = false
+        for id in Array(pending.keys) { settle(id, .lost(reason)) }
+        requestClose(.dismissed(result: outcome.isSuccess))
     }
 
     private func onMessage(_ message: [String: Any]) {
@@ -289,7 +377,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         case ("FlutterBridge"?, "onBack"?):
             reply = [NSNull()]
             // A double tap sends two: the first decides, the second is answered and ignored.
-            close(.confirmed(result: jsonBool(args?["result"])))
+            requestClose(.confirmed(result: jsonBool(args?["result"])))
         case ("SystemBars"?, "setStyle"?):
             reply = [NSNull()]
             applyBarStyle(args ?? [:])
@@ -307,11 +395,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     private func applyBarStyle(_ style: [String: Any]) {
         // "statusBarBrightness": "light" asks for dark content over a light bar.
         guard let brightness = style["statusBarBrightness"] as? String else { return }
-        if brightness == "light" {
-            if #available(iOS 13.0, *) { statusBarStyle = .darkContent } else { statusBarStyle = .default }
-        } else {
-            statusBarStyle = .lightContent
-        }
+        statusBarStyle = brightness == "light" ? .darkContent : .lightContent
         // Inside a UINavigationController this only counts if the container asks this
         // controller (childForStatusBarStyle): see OperationResultNavigationController.
         setNeedsStatusBarAppearanceUpdate()
@@ -322,20 +406,30 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     // MARK: Closing, once
 
-    private func deliver(_ how: OperationResultClose) {
-        guard !closed else { return }
-        closed = true
-        onClose(how)
+    private func requestClose(_ how: OperationResultClose) {
+        guard closeRequest == nil else { return }
+        closeRequest = how
+        closing.fallback = how
+        performClose()
     }
 
-    private func close(_ how: OperationResultClose) {
-        guard !closed else { return }
-        deliver(how)
+    private func performClose() {
+        // UIKit refuses a pop or a dismissal before the screen is up or while a
+        // transition runs: viewDidAppear, or the transition's end, tries again.
+        guard viewIfLoaded?.window != nil else { return }
+        if let coordinator = transitionCoordinator {
+            coordinator.animate(alongsideTransition: nil) { [weak self] _ in self?.performClose() }
+            return
+        }
         if let navigation = navigationController, navigation.viewControllers.count > 1,
            navigation.topViewController === self {
             navigation.popViewController(animated: true) // pushed
-        } else {
-            presentingViewController?.dismiss(animated: true) // presented, alone or as a navigation root
+        } else if let presenter = presentingViewController {
+            presenter.dismiss(animated: true) // presented, alone or as a navigation root
+        } else if let how = closeRequest {
+            // Neither pushed nor presented (a window's root, a child of your own
+            // container): only the app can take it away, so the caller hears now.
+            closing.deliver(how)
         }
     }
 
@@ -346,21 +440,22 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     @discardableResult
     func call(channel: String, method: String, args: Any?,
               completion: @escaping @MainActor (CallResult) -> Void) -> Int64 {
-        startCall(channel: channel, method: method, args: args, completion: completion)
-    }
-
-    private func startCall(channel: String, method: String, args: Any?,
-                           completion: @escaping @MainActor (CallResult) -> Void) -> Int64 {
         let id = nextId
         nextId += 1
+        startCall(id: id, channel: channel, method: method, args: args, completion: completion)
+        return id
+    }
+
+    private func startCall(id: Int64, channel: String, method: String, args: Any?,
+                           completion: @escaping @MainActor (CallResult) -> Void) {
+        guard !stopped else { return completion(.lost("the module speaks another protocol")) }
         let frame: [String: Any] = [
             "type": "message", "channel": channel, "id": NSNumber(value: id),
             "data": ["method": method, "args": args ?? NSNull()],
         ]
         guard let text = jsonText(frame) else {
-            // Not JSON (a Date, a custom object…): fail the call instead of crashing the app.
-            completion(.lost("the arguments are not JSON"))
-            return id
+            // Not JSON (a Date, a custom object, a NaN…): fail the call instead of crashing the app.
+            return completion(.lost("the arguments are not JSON"))
         }
         let timeout = Task { [weak self] in
             guard (try? await Task.sleep(nanoseconds: Self.callTimeout)) != nil else { return }
@@ -377,7 +472,6 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             }
             held.append((channel, id, text))
         }
-        return id
     }
 
     private func settle(_ id: Int64, _ result: CallResult) {
@@ -394,7 +488,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     }
 
     private func deliver(text: String, callId: Int64?) {
-        guard let webView, let literal = jsStringLiteral(text) else { return }
+        guard !stopped, let webView, let literal = jsStringLiteral(text) else { return }
         // A page that is going away has no hostToModule: the script says so instead of throwing.
         let script = "(function(f){if(typeof window.hostToModule!=='function')return false;"
             + "window.hostToModule(f);return true})(\(literal))"
@@ -416,20 +510,65 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     // MARK: State restoration
 
-    // The app opts in (a restorationIdentifier, and recreating this controller with a
-    // new onClose in its restoration path); the page then relaunches with the saved outcome.
-    override func encodeRestorableState(with coder: NSCoder) {
-        super.encodeRestorableState(with: coder)
-        if let text = jsonText(outcome.json) { coder.encode(text as NSString, forKey: Self.outcomeKey) }
+    /// The screen's state, for the scene delegate's `stateRestorationActivity(for:)`
+    /// while this screen is up: the outcome shown.
+    var restorationActivity: NSUserActivity {
+        let activity = NSUserActivity(activityType: Self.restorationActivityType)
+        if let text = jsonText(outcome.json) { activity.userInfo = [Self.outcomeKey: text] }
+        return activity
     }
 
-    override func decodeRestorableState(with coder: NSCoder) {
-        super.decodeRestorableState(with: coder)
-        guard let text = coder.decodeObject(of: NSString.self, forKey: Self.outcomeKey).map({ $0 as String }),
-              let restored = OperationOutcome(jsonText: text)
-        else { return }
-        outcome = restored
-        if isViewLoaded { loadFresh() }
+    /// The outcome to show again, from a reconnecting scene's
+    /// `session.stateRestorationActivity`; nil when the activity is not this screen's.
+    static func restoredOutcome(from activity: NSUserActivity?) -> OperationOutcome? {
+        guard let activity, activity.activityType == restorationActivityType,
+              let text = activity.userInfo?[outcomeKey] as? String
+        else { return nil }
+        return OperationOutcome(jsonText: text)
+    }
+}
+
+/// Delivers how the screen closed exactly once, whichever way out comes first,
+/// the controller's deinit included. Sendable, with a lock, so that the
+/// nonisolated deinit may use it.
+final class CloseOnce: @unchecked Sendable {
+    private let lock = NSLock()
+    private var onClose: (@MainActor @Sendable (OperationResultClose) -> Void)?
+    private var storedFallback: OperationResultClose
+
+    init(fallback: OperationResultClose, onClose: @escaping @MainActor @Sendable (OperationResultClose) -> Void) {
+        storedFallback = fallback
+        self.onClose = onClose
+    }
+
+    /// What a way out without a decision reports: the isSuccess on screen.
+    var fallback: OperationResultClose {
+        get { locked { storedFallback } }
+        set { locked { storedFallback = newValue } }
+    }
+
+    @MainActor func deliver(_ how: OperationResultClose) {
+        take()?(how)
+    }
+
+    /// From deinit: the screen went without a word; the caller hears on the main actor.
+    func deliverFallback() {
+        guard let onClose = take() else { return }
+        let how = fallback
+        Task { @MainActor in onClose(how) }
+    }
+
+    private func take() -> (@MainActor @Sendable (OperationResultClose) -> Void)? {
+        locked {
+            defer { onClose = nil }
+            return onClose
+        }
+    }
+
+    private func locked<T>(_ body: () -> T) -> T {
+        lock.lock()
+        defer { lock.unlock() }
+        return body()
     }
 }
 
