@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { classNamed, members, nodesOfType, parse, swiftSelector } from "./native_syntax.ts";
 
 // The native hosts are read here as text: nothing in this repository compiles
 // Kotlin or Swift, so these checks catch what an edit could silently drop.
@@ -46,6 +47,60 @@ describe.each(hosts)("$path", ({ path, platform }) => {
   });
 });
 
+describe("the Android host", () => {
+  const source = read("docs/hosts/android/OperationResultActivity.kt");
+  const gradle = read("docs/hosts/android/build.gradle.kts");
+
+  it("gives the Activity no public function a caller could not reach", async () => {
+    // Callers hold a launcher, never the Activity: reuse lives on OperationResultHost.
+    const activity = classNamed(await parse("kotlin", source), "OperationResultActivity");
+    const unreachable = members(activity, "function_declaration")
+      .filter((fn) => {
+        const modifiers = fn.namedChildren.find((child) => child?.type === "modifiers");
+        return !/\b(override|private)\b/.test(modifiers?.text ?? "");
+      })
+      .map((fn) => fn.childForFieldName("name")?.text);
+    expect(unreachable).toEqual([]);
+    expect(source).not.toMatch(/onNewIntent|FLAG_ACTIVITY_SINGLE_TOP/);
+  });
+
+  it("blocks navigation on both WebViewClient overloads, as minSdk 23 needs", async () => {
+    const tree = await parse("kotlin", source);
+    const overloads = nodesOfType(tree.rootNode, "function_declaration")
+      .filter((fn) => fn.childForFieldName("name")?.text === "shouldOverrideUrlLoading")
+      .map((fn) => nodesOfType(fn, "parameter")[1]?.text);
+    expect(overloads).toEqual(["request: WebResourceRequest", "url: String?"]);
+    expect(gradle).toMatch(/^\s*minSdk = 23$/m);
+    expect(gradle).toMatch(/^\s*targetSdk = \d+$/m);
+  });
+});
+
+describe("the iOS host", () => {
+  const source = read("docs/hosts/ios/OperationResultViewController.swift");
+  const functions = async () => {
+    const tree = await parse("swift", source);
+    const screen = classNamed(tree, "OperationResultViewController");
+    return new Map(members(screen, "function_declaration").map((fn) => [swiftSelector(fn), fn]));
+  };
+
+  it("decides every navigation, cancelling what is not the module's", async () => {
+    const policy = (await functions()).get("webView(_:decidePolicyFor:decisionHandler:)");
+    expect(policy?.text).toMatch(/decisionHandler\(isModuleFile\([^)]*\) \? \.allow : \.cancel\)/);
+  });
+
+  it("checks the sending frame's origin and URL on every message", async () => {
+    const handler = (await functions()).get("userContentController(_:didReceive:)");
+    expect(handler?.text).toContain("securityOrigin.protocol");
+    expect(handler?.text).toMatch(/isModuleFile\(\w+\.request\.url\)/);
+  });
+
+  it("answers the caller from deinit when no other way out did", async () => {
+    const screen = classNamed(await parse("swift", source), "OperationResultViewController");
+    const [deinit] = members(screen, "deinit_declaration");
+    expect(deinit?.text).toContain("closing.deliverFallback()");
+  });
+});
+
 describe("docs/integration_guide.md", () => {
   const guide = read("docs/integration_guide.md");
 
@@ -55,5 +110,22 @@ describe("docs/integration_guide.md", () => {
 
   it("says the host files were not compiled here", () => {
     expect(guide).toMatch(/not compiled/i);
+  });
+
+  it("states the platform floors and the theme the host files declare", () => {
+    const gradle = read("docs/hosts/android/build.gradle.kts");
+    const kotlin = read("docs/hosts/android/OperationResultActivity.kt");
+    const swift = read("docs/hosts/ios/OperationResultViewController.swift");
+    const declared = [
+      `minSdk = ${gradle.match(/minSdk = (\d+)/)?.[1]}`,
+      `targetSdk = ${gradle.match(/targetSdk = (\d+)/)?.[1]}`,
+      kotlin.match(/android:theme="[^"]+"/)?.[0],
+      `iOS ${swift.match(/an iOS (\d+) deployment target/)?.[1]}`,
+    ];
+    expect(declared.filter((text) => !text || !guide.includes(text))).toEqual([]);
+  });
+
+  it("describes no reuse path the Android host does not have", () => {
+    expect(guide).not.toMatch(/onNewIntent|FLAG_ACTIVITY_SINGLE_TOP/);
   });
 });
