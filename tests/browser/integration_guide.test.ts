@@ -120,7 +120,7 @@ describe("docs/integration_guide.md", () => {
       `minSdk = ${gradle.match(/minSdk = (\d+)/)?.[1]}`,
       `targetSdk = ${gradle.match(/targetSdk = (\d+)/)?.[1]}`,
       kotlin.match(/android:theme="[^"]+"/)?.[0],
-      `iOS ${swift.match(/an iOS (\d+) deployment target/)?.[1]}`,
+      `iOS ${swift.match(/an iOS (\d+)\s+(?:\/\/ )?deployment target/)?.[1]}`,
     ];
     expect(declared.filter((text) => !text || !guide.includes(text))).toEqual([]);
   });
