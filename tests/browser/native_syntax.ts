@@ -60,7 +60,9 @@ export function syntaxErrors(tree: Tree): string[] {
   const visit = (node: Node) => {
     if (node.isError || node.isMissing) {
       const { row, column } = node.startPosition;
-      errors.push(`${row + 1}:${column + 1}: ${node.isMissing ? `missing ${node.type}` : node.text}`);
+      errors.push(
+        `${row + 1}:${column + 1}: ${node.isMissing ? `missing ${node.type}` : node.text}`,
+      );
       return;
     }
     if (node.hasError) for (const child of node.children) if (child) visit(child);
