@@ -90,7 +90,7 @@ describe("the iOS host", () => {
 
   it("checks the sending frame's origin and URL on every message", async () => {
     const handler = (await functions()).get("userContentController(_:didReceive:)");
-    expect(handler?.text).toContain("securityOrigin.protocol");
+    expect(handler?.text).toContain("securityOrigin.`protocol`");
     expect(handler?.text).toMatch(/isModuleFile\(\w+\.request\.url\)/);
   });
 

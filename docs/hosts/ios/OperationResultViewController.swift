@@ -327,7 +327,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         // the sender's frame is checked on every message, its origin and its URL.
         let sender = message.frameInfo
         guard !stopped, message.webView === webView, sender.isMainFrame,
-              sender.securityOrigin.protocol == "file", isModuleFile(sender.request.url),
+              sender.securityOrigin.`protocol` == "file", isModuleFile(sender.request.url),
               let text = message.body as? String,
               let frame = (try? JSONSerialization.jsonObject(with: Data(text.utf8))) as? [String: Any]
         else { return }
