@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { expect } from "vitest";
 import { TestHost } from "../browser/test_host";
-import { type Box, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
+import { type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 
 /** The payment screen in current Chromium, the look other engines are held to. */
 export async function chromiumLayout(browser: Browser, moduleServer: string): Promise<Layout> {
@@ -23,12 +23,26 @@ export async function chromiumLayout(browser: Browser, moduleServer: string): Pr
 
 const tolerance = 3;
 
-// Where a piece sits: its centre line, top and height. Text widths are left
-// out: WebKit rounds glyph advances, which widens a line of digits by a few
-// pixels without moving it.
-const place = ([x, y, width, height]: Box) => [x + width / 2, y, height];
+// Where a piece sits: its centre line; for a text, its distance from the piece
+// above it; for the icon and the button, its top and height. Text widths are
+// left out: WebKit rounds glyph advances, which widens a line of digits by a
+// few pixels without moving it. A text's height is left out too: a line of Chinese in a stack that
+// names Roboto first is as tall as the CJK fallback font in Chromium and
+// WebKitGTK 2.50, and as tall as Roboto in WPE WebKit 2.38, so what follows it
+// sits higher there while every gap is the same.
+const pieces = ["icon", "title", "summary", "date", "button"] as const;
+const fixedHeight = new Set<string>(["icon", "button"]);
 
-/** The payment screen as `shown` by an engine: whole, and where Chromium puts each piece. */
+function places(layout: Layout): number[][] {
+  return pieces.map((part, i) => {
+    const [x, y, width, height] = layout[part].box;
+    const above = i > 0 && part !== "button" ? layout[pieces[i - 1] ?? part].box : undefined;
+    const top = above ? y - (above[1] + above[3]) : y;
+    return [x + width / 2, top, ...(fixedHeight.has(part) ? [height] : [])];
+  });
+}
+
+/** The payment screen as `shown` by an engine: whole, and laid out as Chromium lays it out. */
 export function expectPaymentScreen(shown: Layout, reference: Layout): void {
   expect(shown.icon.loaded).toBe(true);
   expect(shown.icon.src).toMatch(/ic_operate_success\.png$/);
@@ -36,13 +50,11 @@ export function expectPaymentScreen(shown: Layout, reference: Layout): void {
   expect([shown.title.text, shown.summary.text]).toEqual([paymentArgs.title, paymentArgs.summary]);
   expect(shown.button.box[2]).toBeCloseTo(shown.contentWidth, 0);
   expect(shown.button.box[2]).toBeCloseTo(reference.button.box[2], 0);
-  for (const part of ["icon", "title", "summary", "date", "button"] as const) {
-    const [actual, expected] = [place(shown[part].box), place(reference[part].box)];
-    const off = Math.max(...actual.map((v, i) => Math.abs(v - (expected[i] ?? 0))));
-    expect(off, `${part}: ${shown[part].box} against ${reference[part].box}`).toBeLessThanOrEqual(
-      tolerance,
-    );
-  }
+  const [actual, expected] = [places(shown), places(reference)];
+  pieces.forEach((part, i) => {
+    const off = Math.max(...(actual[i] ?? []).map((v, j) => Math.abs(v - (expected[i]?.[j] ?? 0))));
+    expect(off, `${part}: ${actual[i]} against ${expected[i]}`).toBeLessThanOrEqual(tolerance);
+  });
 }
 
 /** Malformed frames a host might send by mistake, each of which the module must drop. */
