@@ -103,6 +103,7 @@ export default defineConfig({
     modulePreload: false,
     assetsInlineLimit: 0,
     rollupOptions: {
+      optimization: { inlineConst: true },
       output: {
         format: "iife",
         // The whole bundle runs at start: this asks V8 to compile all of it

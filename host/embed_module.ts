@@ -1,11 +1,19 @@
+import { encodeResultArgs, type OperateResultArgs } from "../src/protocol/bridge_calls.js";
+import {
+  ARGS_PARAM,
+  HOST_ORIGIN_PARAM,
+  PLATFORM_PARAM,
+  type Platform,
+  ROUTE_PARAM,
+} from "../src/protocol/launch_query.js";
 import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
 import type { ConnectOptions } from "./connect_module.js";
 import { HostError } from "./host_error.js";
 import { HostLink } from "./host_link.js";
 import { iframeTransport } from "./iframe_transport.js";
-import { argsMap, ModuleConnection, type OperateResultArgs } from "./module_host.js";
+import { ModuleConnection } from "./module_host.js";
 
-export type Platform = "android" | "ios";
+export type { Platform };
 
 /** A CSS length; a number is pixels. */
 export type Length = string | number;
@@ -67,18 +75,18 @@ function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
       `the module must be served over http(s) to be embedded, not ${url.href}`,
     );
   }
-  if (options.route !== undefined) url.searchParams.set("route", options.route);
-  if (options.platform !== undefined) url.searchParams.set("platform", options.platform);
+  if (options.route !== undefined) url.searchParams.set(ROUTE_PARAM, options.route);
+  if (options.platform !== undefined) url.searchParams.set(PLATFORM_PARAM, options.platform);
   // Without it the module answers only its own origin; a host opened from a
   // file has no origin to name, and then only a same-origin module would do.
-  if (hostOrigin !== "null") url.searchParams.set("hostOrigin", hostOrigin);
+  if (hostOrigin !== "null") url.searchParams.set(HOST_ORIGIN_PARAM, hostOrigin);
   if (options.args !== undefined) {
-    const json = JSON.stringify(argsMap(options.args));
+    const json = JSON.stringify(encodeResultArgs(options.args));
     // The module ignores a larger one, as it drops a larger frame.
     if (exceedsFrameLimit(json)) {
       throw new HostError("frame-too-large", `args over the limit of ${MAX_FRAME_BYTES} bytes`);
     }
-    url.searchParams.set("args", json);
+    url.searchParams.set(ARGS_PARAM, json);
   }
   return url;
 }

@@ -2,6 +2,7 @@ import { LIFECYCLE_CHANNEL } from "../src/protocol/channels.js";
 import {
   encodeFrame,
   type Frame,
+  type MessageFrame,
   PROTOCOL_VERSION,
   parseModuleFrame,
   type ReadyFrame,
@@ -10,6 +11,7 @@ import type { JsonValue } from "../src/protocol/json_value.js";
 import { parseRendered } from "../src/protocol/lifecycle.js";
 import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
 import { DEFAULT_READY_TIMEOUT_MS } from "../src/protocol/timing.js";
+import { Deferred } from "./deferred.js";
 import { HostError } from "./host_error.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { OutgoingCall, type SendOptions } from "./outgoing_call.js";
@@ -53,8 +55,7 @@ export { DEFAULT_READY_TIMEOUT_MS };
 export class HostLink {
   /** Rejects with a HostError when the module never becomes ready or speaks another protocol. */
   readonly ready: Promise<ModuleInfo>;
-  private markReady!: (info: ModuleInfo) => void;
-  private refuseReady!: (error: Error) => void;
+  private readonly readiness = new Deferred<ModuleInfo>();
   private isReady = false;
   /** Set once the link gave up: disposed, or the module cannot be spoken to; final. */
   private failure: HostError | undefined;
@@ -74,10 +75,7 @@ export class HostLink {
     options: LinkOptions = {},
   ) {
     this.observe = options.onFrame ?? (() => {});
-    this.ready = new Promise((resolve, reject) => {
-      this.markReady = resolve;
-      this.refuseReady = reject;
-    });
+    this.ready = this.readiness.promise;
     // A host that only makes calls hears the refusal through them; the ready
     // promise alone must not add an unhandled rejection to the console.
     this.ready.catch(() => {});
@@ -97,7 +95,7 @@ export class HostLink {
   send(channel: string, data: JsonValue, options: SendOptions = {}): Promise<JsonValue> {
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
-    const frame = { type: "message", channel, id, data } as const;
+    const frame: MessageFrame & { id: number } = { type: "message", channel, id, data };
     const text = encodeFrame(frame);
     if (exceedsFrameLimit(text)) {
       const bytes = new TextEncoder().encode(text).length;
@@ -170,13 +168,15 @@ export class HostLink {
   private receive(data: unknown): void {
     if (this.failure) return;
     const parsed = parseModuleFrame(data);
-    if (!parsed.ok) {
-      console.warn(`dropped a frame from the module: ${parsed.reason}`);
-      this.observe({ direction: "from-module", dropped: parsed.reason, data });
+    // A frame that parses is a text; the second test only says so to the compiler.
+    if (!parsed.ok || typeof data !== "string") {
+      const reason = parsed.ok ? "not a text" : parsed.reason;
+      console.warn(`dropped a frame from the module: ${reason}`);
+      this.observe({ direction: "from-module", dropped: reason, data });
       return;
     }
     const { frame } = parsed;
-    this.observe({ direction: "from-module", text: data as string, frame });
+    this.observe({ direction: "from-module", text: data, frame });
     if (frame.type === "ready") this.onReady(frame);
     else if (frame.type === "reply") this.calls.get(frame.id)?.reply(frame.data);
     else this.onMessage(frame.channel, frame.id, frame.data);
@@ -199,7 +199,7 @@ export class HostLink {
     }
     this.isReady = true;
     clearTimeout(this.readyTimer);
-    this.markReady(info);
+    this.readiness.resolve(info);
     const held = [...this.held.values()];
     this.held.clear();
     for (const call of held) this.transmit(call);
@@ -244,7 +244,7 @@ export class HostLink {
     clearTimeout(this.readyTimer);
     this.listening?.remove();
     this.held.clear();
-    this.refuseReady(error);
+    this.readiness.reject(error);
     this.failCalls(error);
   }
 

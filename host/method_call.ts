@@ -1,11 +1,5 @@
 import type { JsonValue } from "../src/protocol/json_value.js";
-import {
-  CALL_FAILED,
-  errorReply,
-  isErrorReply,
-  isResultReply,
-  resultReply,
-} from "../src/protocol/method_call.js";
+import { decodeReply, errorReply, failureReply, resultReply } from "../src/protocol/method_call.js";
 import { HostError } from "./host_error.js";
 
 /** The other side answered a call with an error: `[code, message, details]`; the code is theirs. */
@@ -39,9 +33,12 @@ export type HandlerOutcome = JsonValue | typeof notImplemented | void;
 
 /** Turns a reply's data into the call's value, or throws what the reply says went wrong. */
 export function decodeResult(method: string, data: JsonValue): JsonValue {
-  if (data === null) throw new NotImplementedError(method);
-  if (isResultReply(data)) return data[0];
-  if (isErrorReply(data)) throw new MethodCallError(data[0], data[1] ?? data[0], data[2]);
+  const reply = decodeReply(data);
+  if (reply.kind === "result") return reply.value;
+  if (reply.kind === "error") {
+    throw new MethodCallError(reply.code, reply.message ?? reply.code, reply.details);
+  }
+  if (reply.kind === "not-implemented") throw new NotImplementedError(method);
   throw new HostError(
     "malformed-reply",
     `"${method}" got a reply that is neither a result nor an error: ${JSON.stringify(data)}`,
@@ -57,8 +54,9 @@ export async function answerWith(
     if (outcome === notImplemented) return null;
     return resultReply(outcome ?? null);
   } catch (error) {
-    if (error instanceof MethodCallError)
+    if (error instanceof MethodCallError) {
       return errorReply(error.code, error.message, error.details);
-    return errorReply(CALL_FAILED, error instanceof Error ? error.message : String(error));
+    }
+    return failureReply(error);
   }
 }

@@ -1,11 +1,23 @@
-import { BRIDGE_CHANNEL, SYSTEM_BARS_CHANNEL } from "../src/protocol/channels.js";
-import { isJsonMap, type JsonMap, type JsonValue } from "../src/protocol/json_value.js";
+import {
+  type BackArgs,
+  encodeResultArgs,
+  type OperateResultArgs,
+  parseBackArgs,
+} from "../src/protocol/bridge_calls.js";
+import {
+  ARGS_METHOD,
+  BACK_METHOD,
+  BRIDGE_CHANNEL,
+  SET_STYLE_METHOD,
+  SYSTEM_BARS_CHANNEL,
+} from "../src/protocol/channels.js";
+import type { JsonValue } from "../src/protocol/json_value.js";
 import {
   CALL_FAILED,
+  decodeReply,
   encodeMethodCall,
   errorReply,
-  isResultReply,
-  MALFORMED_CALL,
+  malformedCallReply,
   parseMethodCall,
   resultReply,
 } from "../src/protocol/method_call.js";
@@ -17,25 +29,15 @@ import { Listeners, type Subscription } from "./listeners.js";
 import { answerWith, decodeResult, type HandlerOutcome } from "./method_call.js";
 import type { CallOptions } from "./outgoing_call.js";
 
-/** What the result page shows; a value left out is the same as null. */
-export interface OperateResultArgs {
-  title?: string | null;
-  summary?: string | null;
-  isSuccess?: boolean | null;
-}
+export type { BackArgs, OperateResultArgs };
 
 export interface SendArgsOptions extends CallOptions {
   /**
    * "reply" (the default) settles at the module's acknowledgement;
    * "rendered" once the page has drawn the values as well (modules from
-   * 0.3.0; an older one lets the call run into its timeout).
+   * 0.2.0; an older one lets the call run into its timeout).
    */
   until?: "reply" | "rendered";
-}
-
-/** "onBack": the user pressed "确定"; `result` is the page's isSuccess. */
-export interface BackArgs {
-  result: boolean | null;
 }
 
 /**
@@ -68,8 +70,6 @@ export interface ModuleHostOptions {
 }
 
 export { DEFAULT_CALL_TIMEOUT_MS };
-
-const malformedCall = errorReply(MALFORMED_CALL, "the message data is not a method call");
 
 /** The module, as a host programs against it, over any transport. */
 export class ModuleConnection {
@@ -119,9 +119,14 @@ export class ModuleConnection {
   /** Shows the values on the page; gives the acknowledgement text, or null once the page ended. */
   async sendArgs(args: OperateResultArgs, options: SendArgsOptions = {}): Promise<string | null> {
     // Only an acknowledged call shows values; an error or an ended page renders nothing.
-    const shows = (reply: JsonValue) => isResultReply(reply) && typeof reply[0] === "string";
+    const shows = (reply: JsonValue) => {
+      const decoded = decodeReply(reply);
+      return decoded.kind === "result" && typeof decoded.value === "string";
+    };
     const until = options.until === "rendered" ? shows : undefined;
-    return ackText(await this.call(BRIDGE_CHANNEL, "args", argsMap(args), options, until));
+    return ackText(
+      await this.call(BRIDGE_CHANNEL, ARGS_METHOD, encodeResultArgs(args), options, until),
+    );
   }
 
   /**
@@ -171,7 +176,7 @@ export class ModuleConnection {
     options: CallOptions,
     awaitRendered: ((reply: JsonValue) => boolean) | undefined,
   ): Promise<JsonValue> {
-    if (channel === BRIDGE_CHANNEL && method === "args") this.lastArgs = args;
+    if (channel === BRIDGE_CHANNEL && method === ARGS_METHOD) this.lastArgs = args;
     const data = await this.link.send(channel, encodeMethodCall(method, args), {
       timeout: options.timeout ?? this.callTimeout,
       ...(options.signal && { signal: options.signal }),
@@ -186,7 +191,7 @@ export class ModuleConnection {
       this.reloadListeners.emit({ info });
       return;
     }
-    const replayed = this.call(BRIDGE_CHANNEL, "args", args, {}, undefined).then(ackText);
+    const replayed = this.call(BRIDGE_CHANNEL, ARGS_METHOD, args, {}, undefined).then(ackText);
     // A host that does not listen must not see an unhandled rejection for a call it never made.
     replayed.catch(() => {});
     this.reloadListeners.emit({ info, replayed });
@@ -194,20 +199,20 @@ export class ModuleConnection {
 
   private async onBridgeMessage(data: JsonValue): Promise<JsonValue> {
     const call = parseMethodCall(data);
-    if (!call) return malformedCall;
+    if (!call) return malformedCallReply;
     const handler = this.backHandler;
-    if (call.method !== "onBack" || !handler) return null;
-    const result = isJsonMap(call.args) ? (call.args.result ?? null) : undefined;
-    if (typeof result !== "boolean" && result !== null) {
+    if (call.method !== BACK_METHOD || !handler) return null;
+    const args = parseBackArgs(call.args);
+    if (!args) {
       return errorReply(CALL_FAILED, "onBack args must be a map whose result is a boolean or null");
     }
-    return answerWith(() => handler({ result }));
+    return answerWith(() => handler(args));
   }
 
   private async onSystemBarsMessage(data: JsonValue): Promise<JsonValue> {
     const call = parseMethodCall(data);
-    if (!call) return malformedCall;
-    if (call.method !== "setStyle") return null;
+    if (!call) return malformedCallReply;
+    if (call.method !== SET_STYLE_METHOD) return null;
     const parsed = parseSystemBarStyle(call.args);
     if (!parsed.ok) return errorReply(CALL_FAILED, parsed.reason);
     this.styleListeners.emit(parsed.style);
@@ -221,13 +226,4 @@ function ackText(ack: JsonValue): string | null {
     "malformed-reply",
     `"args" was acknowledged with ${JSON.stringify(ack)}, not a text`,
   );
-}
-
-/** The argument map of "args", every key present. */
-export function argsMap(args: OperateResultArgs): JsonMap {
-  return {
-    title: args.title ?? null,
-    summary: args.summary ?? null,
-    isSuccess: args.isSuccess ?? null,
-  };
 }

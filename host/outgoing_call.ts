@@ -1,5 +1,6 @@
 import type { MessageFrame } from "../src/protocol/frame.js";
 import type { JsonValue } from "../src/protocol/json_value.js";
+import { Deferred } from "./deferred.js";
 import { HostError } from "./host_error.js";
 
 export interface CallOptions {
@@ -27,9 +28,7 @@ export interface SendOptions extends CallOptions {
  * or the link giving up on it.
  */
 export class OutgoingCall {
-  readonly settled: Promise<JsonValue>;
-  private resolve!: (data: JsonValue) => void;
-  private rejectWith!: (error: Error) => void;
+  private readonly outcome = new Deferred<JsonValue>();
   private replied: { data: JsonValue } | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private done = false;
@@ -43,13 +42,13 @@ export class OutgoingCall {
     /** Told once the call has settled, however. */
     private readonly forget: (call: OutgoingCall) => void,
   ) {
-    this.settled = new Promise((resolve, reject) => {
-      this.resolve = resolve;
-      this.rejectWith = reject;
-    });
     const { signal } = options;
     if (signal?.aborted) this.onAbort();
     else signal?.addEventListener("abort", this.onAbort);
+  }
+
+  get settled(): Promise<JsonValue> {
+    return this.outcome.promise;
   }
 
   get id(): number {
@@ -79,17 +78,17 @@ export class OutgoingCall {
 
   reply(data: JsonValue): void {
     if (this.options.awaitRendered?.(data)) this.replied = { data };
-    else this.finish(() => this.resolve(data));
+    else this.finish(() => this.outcome.resolve(data));
   }
 
   /** The module rendered message `id`; it renders in order, so that covers every earlier one. */
   rendered(id: number): void {
     const { replied } = this;
-    if (replied && id >= this.id) this.finish(() => this.resolve(replied.data));
+    if (replied && id >= this.id) this.finish(() => this.outcome.resolve(replied.data));
   }
 
   fail(error: Error): void {
-    this.finish(() => this.rejectWith(error));
+    this.finish(() => this.outcome.reject(error));
   }
 
   private finish(settle: () => void): void {

@@ -1,4 +1,5 @@
 import type { ArgsForm as ArgsFormState, IsSuccessChoice } from "./args_value";
+import { Checkbox } from "./choice_fields";
 
 interface ArgsFormProps {
   form: ArgsFormState;
@@ -37,14 +38,11 @@ export function ArgsForm({ form, onForm, ...actions }: ArgsFormProps) {
           </select>
         </label>
       </fieldset>
-      <label class="inline">
-        <input
-          type="checkbox"
-          checked={form.useRaw}
-          onChange={(e) => set({ useRaw: e.currentTarget.checked })}
-        />
-        Raw JSON instead
-      </label>
+      <Checkbox
+        label="Raw JSON instead"
+        checked={form.useRaw}
+        onChange={(useRaw) => set({ useRaw })}
+      />
       {form.useRaw && (
         <label>
           Raw args JSON

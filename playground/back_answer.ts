@@ -1,12 +1,13 @@
 import { type HandlerOutcome, MethodCallError, notImplemented } from "../host/index";
+import type { Choice } from "./choice_fields";
 
 export type BackMode = "success" | "not-implemented" | "error" | "never";
 
-export const backModes: readonly { mode: BackMode; label: string }[] = [
-  { mode: "success", label: "success [null]" },
-  { mode: "not-implemented", label: "not implemented" },
-  { mode: "error", label: "error" },
-  { mode: "never", label: "never answer" },
+export const backModes: readonly Choice<BackMode>[] = [
+  { value: "success", label: "success [null]" },
+  { value: "not-implemented", label: "not implemented" },
+  { value: "error", label: "error" },
+  { value: "never", label: "never answer" },
 ];
 
 /** What a host's "onBack" handler gives back, for each way the playground can answer. */

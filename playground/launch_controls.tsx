@@ -1,6 +1,7 @@
 import type { Platform } from "../host/index";
 import { type BackMode, backModes } from "./back_answer";
 import type { Delivery } from "./bridge/bridge_message";
+import { type Choice, RadioGroup } from "./choice_fields";
 import { DraftField } from "./draft_field";
 import { presetRoutes } from "./launch";
 import type { BindingMode, Settings } from "./settings";
@@ -16,14 +17,19 @@ interface LaunchControlsProps {
 
 const customRoute = "custom";
 
-const modes: readonly { mode: BindingMode; label: string }[] = [
-  { mode: "iframe", label: "iframe (web host library)" },
-  { mode: "native", label: "native (own window, simulated app)" },
+const modes: readonly Choice<BindingMode>[] = [
+  { value: "iframe", label: "iframe (web host library)" },
+  { value: "native", label: "native (own window, simulated app)" },
 ];
 
-const deliveries: readonly { delivery: Delivery; label: string }[] = [
-  { delivery: "onmessage", label: "NativeHost.onmessage" },
-  { delivery: "hostToModule", label: "hostToModule" },
+const platforms: readonly Choice<Platform>[] = [
+  { value: "android", label: "Android" },
+  { value: "ios", label: "iOS" },
+];
+
+const deliveries: readonly Choice<Delivery>[] = [
+  { value: "onmessage", label: "NativeHost.onmessage" },
+  { value: "hostToModule", label: "hostToModule" },
 ];
 
 export function LaunchControls({ settings, onChange, ...props }: LaunchControlsProps) {
@@ -33,49 +39,28 @@ export function LaunchControls({ settings, onChange, ...props }: LaunchControlsP
   return (
     <section class="card" aria-labelledby="launch-heading">
       <h2 id="launch-heading">Launch</h2>
-      <fieldset>
-        <legend>Binding</legend>
-        {modes.map(({ mode, label }) => (
-          <label key={mode} class="inline">
-            <input
-              type="radio"
-              name="binding"
-              checked={settings.mode === mode}
-              onChange={() => onChange({ mode })}
-            />
-            {label}
-          </label>
-        ))}
-      </fieldset>
-      <fieldset>
-        <legend>Platform</legend>
-        {(["android", "ios"] as const).map((platform: Platform) => (
-          <label key={platform} class="inline">
-            <input
-              type="radio"
-              name="platform"
-              checked={settings.platform === platform}
-              onChange={() => onChange({ platform })}
-            />
-            {platform === "android" ? "Android" : "iOS"}
-          </label>
-        ))}
-      </fieldset>
+      <RadioGroup
+        legend="Binding"
+        name="binding"
+        choices={modes}
+        value={settings.mode}
+        onChange={(mode) => onChange({ mode })}
+      />
+      <RadioGroup
+        legend="Platform"
+        name="platform"
+        choices={platforms}
+        value={settings.platform}
+        onChange={(platform) => onChange({ platform })}
+      />
       {settings.mode === "native" && settings.platform === "android" && (
-        <fieldset>
-          <legend>The app answers through</legend>
-          {deliveries.map(({ delivery, label }) => (
-            <label key={delivery} class="inline">
-              <input
-                type="radio"
-                name="delivery"
-                checked={settings.delivery === delivery}
-                onChange={() => onChange({ delivery })}
-              />
-              {label}
-            </label>
-          ))}
-        </fieldset>
+        <RadioGroup
+          legend="The app answers through"
+          name="delivery"
+          choices={deliveries}
+          value={settings.delivery}
+          onChange={(delivery) => onChange({ delivery })}
+        />
       )}
       <SizeControls settings={settings} onChange={onChange} />
       <label>
@@ -120,20 +105,13 @@ export function LaunchControls({ settings, onChange, ...props }: LaunchControlsP
         value={settings.args}
         onCommit={(args) => onChange({ args: args.trim() })}
       />
-      <fieldset>
-        <legend>Answer "onBack" with</legend>
-        {backModes.map(({ mode, label }) => (
-          <label key={mode} class="inline">
-            <input
-              type="radio"
-              name="back-mode"
-              checked={props.backMode === mode}
-              onChange={() => props.onBackMode(mode)}
-            />
-            {label}
-          </label>
-        ))}
-      </fieldset>
+      <RadioGroup
+        legend='Answer "onBack" with'
+        name="back-mode"
+        choices={backModes}
+        value={props.backMode}
+        onChange={props.onBackMode}
+      />
       <button type="button" onClick={props.onReload}>
         Reload the module
       </button>

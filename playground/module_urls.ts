@@ -1,7 +1,14 @@
+import {
+  ARGS_PARAM,
+  type LaunchParamName,
+  PLATFORM_PARAM,
+  ROUTE_PARAM,
+  TEXT_SCALE_PARAM,
+} from "../src/protocol/launch_query";
 import type { BridgeParam } from "./bridge/bridge_message";
 import type { Settings } from "./settings";
 
-type Query = Partial<Record<BridgeParam | "route" | "platform" | "textScale" | "args", string>>;
+type Query = Partial<Record<BridgeParam | LaunchParamName, string>>;
 
 /**
  * The module's page with the playground's bridge ahead of its scripts (see
@@ -10,12 +17,12 @@ type Query = Partial<Record<BridgeParam | "route" | "platform" | "textScale" | "
  */
 export function hostedModuleUrl(settings: Settings, channel: string, native: boolean): URL {
   const query: Query = { playgroundChannel: channel };
-  if (settings.textScale !== "") query.textScale = settings.textScale;
-  if (settings.args !== "") query.args = settings.args;
+  if (settings.textScale !== "") query[TEXT_SCALE_PARAM] = settings.textScale;
+  if (settings.args !== "") query[ARGS_PARAM] = settings.args;
   // The iframe's route and platform are the host library's to set.
   if (native) {
-    query.route = settings.route;
-    query.platform = settings.platform;
+    query[ROUTE_PARAM] = settings.route;
+    query[PLATFORM_PARAM] = settings.platform;
     query.playgroundBinding = settings.platform;
   }
   return withQuery("./module/hosted.html", query);

@@ -1,3 +1,4 @@
+import { Checkbox } from "./choice_fields";
 import { DraftField } from "./draft_field";
 import { type ScreenSize, screenSizes } from "./launch";
 import { type Settings, sameSize } from "./settings";
@@ -58,22 +59,16 @@ export function SizeControls({ settings, onChange }: SizeControlsProps) {
         </span>
       )}
       <span class="row">
-        <label class="inline">
-          <input
-            type="checkbox"
-            checked={settings.landscape}
-            onChange={(e) => onChange({ landscape: e.currentTarget.checked })}
-          />
-          Landscape
-        </label>
-        <label class="inline">
-          <input
-            type="checkbox"
-            checked={settings.fit}
-            onChange={(e) => onChange({ fit: e.currentTarget.checked })}
-          />
-          Fit to window
-        </label>
+        <Checkbox
+          label="Landscape"
+          checked={settings.landscape}
+          onChange={(landscape) => onChange({ landscape })}
+        />
+        <Checkbox
+          label="Fit to window"
+          checked={settings.fit}
+          onChange={(fit) => onChange({ fit })}
+        />
       </span>
     </fieldset>
   );

@@ -2,9 +2,9 @@ import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
 import { launchParams } from "./embedding/launch_params";
 import { initialRouteName } from "./embedding/route";
+import type { CheckedResultArgs } from "./protocol/bridge_calls";
 import { firstPage } from "./result/first_page";
 import { launchResultOrWarn } from "./result/launch_result";
-import type { OperateResultArgs } from "./result/operate_result_args";
 import { OperateResultPage } from "./result/operate_result_page";
 import { afterFirstPaint } from "./toolkit/app_shell";
 import { applyTextScale } from "./toolkit/text_scale";
@@ -12,7 +12,7 @@ import { applyTextScale } from "./toolkit/text_scale";
 interface MyAppProps {
   routeName: string;
   /** The result the host gave at launch, if any. */
-  launched?: OperateResultArgs | undefined;
+  launched?: CheckedResultArgs | undefined;
 }
 
 /**

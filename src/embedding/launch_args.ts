@@ -1,4 +1,5 @@
 import type { JsonValue } from "../protocol/json_value";
+import { ARGS_PARAM } from "../protocol/launch_query";
 import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../protocol/limits";
 
 export type LaunchArgs = { ok: true; value: JsonValue } | { ok: false; reason: string };
@@ -10,7 +11,7 @@ export type LaunchArgs = { ok: true; value: JsonValue } | { ok: false; reason: s
  * other launch parameters: it also runs inline in the page's HTML.
  */
 export function launchArgsParam(search: string): LaunchArgs | undefined {
-  const text = new URLSearchParams(search).get("args");
+  const text = new URLSearchParams(search).get(ARGS_PARAM);
   if (text === null) return undefined;
   if (exceedsFrameLimit(text)) return { ok: false, reason: `over ${MAX_FRAME_BYTES} bytes` };
   try {

@@ -1,6 +1,12 @@
-import { TEXT_SCALE_RANGE, textScaleParam } from "./text_scale";
-
-type Platform = "android" | "ios";
+import {
+  HOST_ORIGIN_PARAM,
+  isPlatform,
+  PLATFORM_PARAM,
+  type Platform,
+  TEXT_SCALE_PARAM,
+  TEXT_SCALE_RANGE,
+} from "../protocol/launch_query";
+import { textScaleParam } from "./text_scale";
 
 /** What the host put in the query string of index.html, the route apart (route.ts). */
 export interface LaunchParams {
@@ -20,20 +26,20 @@ export function launchParams(): LaunchParams {
 export function parseLaunchParams(search: string): LaunchParams {
   const query = new URLSearchParams(search);
   const params: LaunchParams = {};
-  const platform = query.get("platform");
-  if (platform === "android" || platform === "ios") params.platform = platform;
+  const platform = query.get(PLATFORM_PARAM);
+  if (isPlatform(platform)) params.platform = platform;
   else if (platform !== null) console.warn(`ignoring platform=${platform}: not android or ios`);
-  const hostOrigin = query.get("hostOrigin");
+  const hostOrigin = query.get(HOST_ORIGIN_PARAM);
   if (hostOrigin !== null) {
     if (isExactOrigin(hostOrigin)) params.hostOrigin = hostOrigin;
     else console.warn(`ignoring hostOrigin=${hostOrigin}: not an origin like https://host:port`);
   }
   const textScale = textScaleParam(search);
   if (textScale !== undefined) params.textScale = textScale;
-  else if (query.has("textScale")) {
+  else if (query.has(TEXT_SCALE_PARAM)) {
     const { min, max } = TEXT_SCALE_RANGE;
     console.warn(
-      `ignoring textScale=${query.get("textScale")}: not a number from ${min} to ${max}`,
+      `ignoring textScale=${query.get(TEXT_SCALE_PARAM)}: not a number from ${min} to ${max}`,
     );
   }
   return params;

@@ -1,12 +1,10 @@
 import type { JsonValue } from "../protocol/json_value";
 import {
-  CALL_FAILED,
+  decodeReply,
   encodeMethodCall,
-  errorReply,
-  isErrorReply,
-  isResultReply,
-  MALFORMED_CALL,
+  failureReply,
   type MethodCall,
+  malformedCallReply,
   parseMethodCall,
   resultReply,
 } from "../protocol/method_call";
@@ -20,15 +18,16 @@ export type MethodCallHandler = (
   messageId: number | undefined,
 ) => JsonValue | PromiseLike<JsonValue>;
 
-/** The other side answered with the empty reply: it has no handler for the call. */
+/** The host answered with the empty reply: it has no handler for the call. */
 export class NotImplementedError extends Error {
-  constructor(channel: string, method: string) {
-    super(`${channel}.${method} is not implemented by the host`);
+  /** `call` is "Channel.method". */
+  constructor(call: string) {
+    super(`${call} is not implemented by the host`);
     this.name = "NotImplementedError";
   }
 }
 
-/** The other side answered with an error reply. */
+/** The host answered with an error reply. */
 export class HostCallError extends Error {
   constructor(
     readonly code: string,
@@ -55,8 +54,12 @@ export class MethodChannel {
   }
 
   async invokeMethod(method: string, args: JsonValue): Promise<JsonValue> {
-    const reply = await this.hub.send(this.name, encodeMethodCall(method, args));
-    return decodeReply(reply, this.name, method);
+    const reply = decodeReply(await this.hub.send(this.name, encodeMethodCall(method, args)));
+    if (reply.kind === "result") return reply.value;
+    if (reply.kind === "error") throw new HostCallError(reply.code, reply.message, reply.details);
+    const call = `${this.name}.${method}`;
+    if (reply.kind === "not-implemented") throw new NotImplementedError(call);
+    throw new Error(`malformed reply to ${call}`);
   }
 }
 
@@ -66,7 +69,7 @@ function answerCall(
   messageId: number | undefined,
 ): JsonValue | PromiseLike<JsonValue> {
   const call = parseMethodCall(data);
-  if (!call) return errorReply(MALFORMED_CALL, 'a method call is {"method": text, "args": value}');
+  if (!call) return malformedCallReply;
   try {
     const result = handler(call, messageId);
     if (isThenable(result)) return result.then(resultReply, failureReply);
@@ -74,15 +77,4 @@ function answerCall(
   } catch (error) {
     return failureReply(error);
   }
-}
-
-function failureReply(error: unknown): JsonValue {
-  return errorReply(CALL_FAILED, error instanceof Error ? error.message : String(error));
-}
-
-function decodeReply(data: JsonValue, channel: string, method: string): JsonValue {
-  if (data === null) throw new NotImplementedError(channel, method);
-  if (isResultReply(data)) return data[0];
-  if (isErrorReply(data)) throw new HostCallError(data[0], data[1], data[2]);
-  throw new Error(`malformed reply to ${channel}.${method}`);
 }

@@ -1,4 +1,5 @@
 import { LIFECYCLE_CHANNEL } from "../protocol/channels";
+import { encodeRendered } from "../protocol/lifecycle";
 import { afterNextPaint } from "./after_paint";
 import { channelHub } from "./channel_hub";
 
@@ -22,6 +23,6 @@ export function reportRendered(id: number): void {
     // Calls after this frame's rebuild wait for the next one.
     const shown = newest;
     scheduled = false;
-    return () => channelHub().post(LIFECYCLE_CHANNEL, { method: "rendered", args: { id: shown } });
+    return () => channelHub().post(LIFECYCLE_CHANNEL, encodeRendered(shown));
   });
 }

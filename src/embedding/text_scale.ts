@@ -1,5 +1,4 @@
-/** The host's text scale, as its platform reports it: 1.3 is 130 %. */
-export const TEXT_SCALE_RANGE = { min: 0.5, max: 3 } as const;
+import { TEXT_SCALE_PARAM, TEXT_SCALE_RANGE } from "../protocol/launch_query";
 
 /**
  * The query's `textScale`, or undefined when it is absent or not a number in
@@ -7,7 +6,7 @@ export const TEXT_SCALE_RANGE = { min: 0.5, max: 3 } as const;
  * the page's HTML, to size the first frame's texts.
  */
 export function textScaleParam(search: string): number | undefined {
-  const text = new URLSearchParams(search).get("textScale");
+  const text = new URLSearchParams(search).get(TEXT_SCALE_PARAM);
   if (text === null || text.trim() === "") return undefined;
   const scale = Number(text);
   if (!(scale >= TEXT_SCALE_RANGE.min && scale <= TEXT_SCALE_RANGE.max)) return undefined;

@@ -11,6 +11,15 @@ export const CHANNELS = {
 
 export type ChannelName = keyof typeof CHANNELS;
 
+type Bridge = (typeof CHANNELS)["FlutterBridge"];
+
 export const BRIDGE_CHANNEL = "FlutterBridge" satisfies ChannelName;
 export const SYSTEM_BARS_CHANNEL = "SystemBars" satisfies ChannelName;
 export const LIFECYCLE_CHANNEL = "ModuleLifecycle" satisfies ChannelName;
+
+export const ARGS_METHOD = "args" satisfies Bridge["toModule"][number];
+export const BACK_METHOD = "onBack" satisfies Bridge["toHost"][number];
+export const SET_STYLE_METHOD =
+  "setStyle" satisfies (typeof CHANNELS)["SystemBars"]["toHost"][number];
+export const RENDERED_METHOD =
+  "rendered" satisfies (typeof CHANNELS)["ModuleLifecycle"]["toHost"][number];

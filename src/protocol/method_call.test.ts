@@ -1,25 +1,33 @@
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "./json_value";
-import { isErrorReply, isResultReply, parseMethodCall } from "./method_call";
+import { type DecodedReply, decodeReply, parseMethodCall } from "./method_call";
 
-describe("reply shapes", () => {
-  it.each<[string, JsonValue, "result" | "error" | null]>([
-    ["a result", [true], "result"],
-    ["success with null", [null], "result"],
-    ["a result that is an array", [[1, 2, 3]], "result"],
-    ["an error", ["E_CODE", "went wrong", { a: 1 }], "error"],
-    ["an error without a message", ["E_CODE", null, null], "error"],
-    ["two elements", [1, 2], null],
-    ["an error whose code is a number", [1, "m", null], null],
-    ["an error whose message is a number", ["E", 1, null], null],
-    ["the empty array", [], null],
-    ["the empty reply", null, null],
-    ["a bare value", "ok", null],
-  ])("tells %s", (_, data, shape) => {
-    expect([isResultReply(data), isErrorReply(data)]).toEqual([
-      shape === "result",
-      shape === "error",
-    ]);
+describe("decodeReply", () => {
+  const malformed: DecodedReply = { kind: "malformed" };
+  it.each<[string, JsonValue, DecodedReply]>([
+    ["a result", [true], { kind: "result", value: true }],
+    ["success with null", [null], { kind: "result", value: null }],
+    ["a result that is an array", [[1, 2, 3]], { kind: "result", value: [1, 2, 3] }],
+    [
+      "an error",
+      ["E_CODE", "went wrong", { a: 1 }],
+      { kind: "error", code: "E_CODE", message: "went wrong", details: { a: 1 } },
+    ],
+    [
+      "an error without a message",
+      ["E_CODE", null, null],
+      { kind: "error", code: "E_CODE", message: null, details: null },
+    ],
+    ["the empty reply", null, { kind: "not-implemented" }],
+    ["two elements", [1, 2], malformed],
+    ["four elements", ["E", "m", null, 1], malformed],
+    ["an error whose code is a number", [1, "m", null], malformed],
+    ["an error whose message is a number", ["E", 1, null], malformed],
+    ["the empty array", [], malformed],
+    ["a bare value", "ok", malformed],
+    ["a map", { value: 1 }, malformed],
+  ])("reads %s", (_, data, decoded) => {
+    expect(decodeReply(data)).toEqual(decoded);
   });
 });
 

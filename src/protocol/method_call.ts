@@ -12,8 +12,18 @@ export const CALL_FAILED = "error";
 /** The code a message whose data is not a method call is answered with. */
 export const MALFORMED_CALL = "malformed-call";
 
-/** An error reply: `[code, message, details]`; the module reads a null message as none. */
-export type ErrorReply = [code: string, message: string | null, details: JsonValue];
+/**
+ * What the data of a reply to a method call says, read once for both sides:
+ * `[value]` a result, `[code, message, details]` an error (a null message is
+ * none), null the empty reply.
+ */
+export type DecodedReply =
+  | { kind: "result"; value: JsonValue }
+  | { kind: "error"; code: string; message: string | null; details: JsonValue }
+  /** The empty reply: the other side has no handler for the method. */
+  | { kind: "not-implemented" }
+  /** Neither a result nor an error. */
+  | { kind: "malformed" };
 
 export function encodeMethodCall(method: string, args: JsonValue): JsonMap {
   return { method, args };
@@ -33,13 +43,25 @@ export function errorReply(code: string, message: string, details: JsonValue = n
   return [code, message, details];
 }
 
-/** A success reply, `[V]`: its value. */
-export function isResultReply(data: JsonValue): data is [JsonValue] {
-  return Array.isArray(data) && data.length === 1;
+/** The answer to a call whose handler threw or rejected with `error`. */
+export function failureReply(error: unknown): JsonValue {
+  return errorReply(CALL_FAILED, error instanceof Error ? error.message : String(error));
 }
 
-export function isErrorReply(data: JsonValue): data is ErrorReply {
-  if (!Array.isArray(data) || data.length !== 3) return false;
-  const [code, message] = data;
-  return typeof code === "string" && (typeof message === "string" || message === null);
+/** The answer to a message whose data is not a method call. */
+export const malformedCallReply = errorReply(
+  MALFORMED_CALL,
+  'a method call is {"method": text, "args": value}',
+);
+
+export function decodeReply(data: JsonValue): DecodedReply {
+  if (data === null) return { kind: "not-implemented" };
+  if (!Array.isArray(data)) return { kind: "malformed" };
+  const [code = null, message = null, details = null] = data;
+  if (data.length === 1) return { kind: "result", value: code };
+  const isError =
+    data.length === 3 &&
+    typeof code === "string" &&
+    (typeof message === "string" || message === null);
+  return isError ? { kind: "error", code, message, details } : { kind: "malformed" };
 }

@@ -1,4 +1,4 @@
-import type { OperateResultArgs } from "./operate_result_args";
+import type { CheckedResultArgs } from "../protocol/bridge_calls";
 import type { OperateResultPageProps } from "./operate_result_page";
 
 /**
@@ -7,7 +7,7 @@ import type { OperateResultPageProps } from "./operate_result_page";
  * home page titled with that name. A result the host gave at launch is held
  * as if an early "args" had been delivered, on either route.
  */
-export function firstPage(routeName: string, launched?: OperateResultArgs): OperateResultPageProps {
+export function firstPage(routeName: string, launched?: CheckedResultArgs): OperateResultPageProps {
   if (launched) return { ...launched };
   const title = routeName === "result" ? "itParams" : routeName;
   return { title, isSuccess: false, summary: "" };

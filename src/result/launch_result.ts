@@ -1,7 +1,8 @@
 import { launchArgsParam } from "../embedding/launch_args";
-import { type OperateResultArgs, parseOperateResultArgs } from "./operate_result_args";
+import type { CheckedResultArgs } from "../protocol/bridge_calls";
+import { parseOperateResultArgs } from "./operate_result_args";
 
-type CheckedLaunch = { ok: true; args: OperateResultArgs } | { ok: false; reason: string };
+type CheckedLaunch = { ok: true; args: CheckedResultArgs } | { ok: false; reason: string };
 
 function checkLaunchResult(search: string): CheckedLaunch | undefined {
   const given = launchArgsParam(search);
@@ -17,7 +18,7 @@ function checkLaunchResult(search: string): CheckedLaunch | undefined {
  * The result the host gave at launch, checked whole as an "args" call is;
  * undefined when it gave none, or one that does not fit.
  */
-export function launchResult(search: string): OperateResultArgs | undefined {
+export function launchResult(search: string): CheckedResultArgs | undefined {
   const checked = checkLaunchResult(search);
   return checked?.ok ? checked.args : undefined;
 }
@@ -27,7 +28,7 @@ export function launchResult(search: string): OperateResultArgs | undefined {
  * the bundle's part, so that the first frame's inline script carries no
  * message.
  */
-export function launchResultOrWarn(search: string): OperateResultArgs | undefined {
+export function launchResultOrWarn(search: string): CheckedResultArgs | undefined {
   const checked = checkLaunchResult(search);
   if (checked?.ok === false) console.warn(`ignoring the args launch parameter: ${checked.reason}`);
   return checked?.ok ? checked.args : undefined;

@@ -1,17 +1,11 @@
 import { isJsonMap, type JsonValue } from "../protocol/json_value";
-
-/** What an "args" call may set; null is an absent value. */
-export interface OperateResultArgs {
-  title: string | null;
-  summary: string | null;
-  isSuccess: boolean | null;
-}
+import type { CheckedResultArgs } from "../protocol/bridge_calls";
 
 /**
  * Checks an "args" argument whole, so that a call that fails writes nothing
  * and the host's error reply always means "nothing happened".
  */
-export function parseOperateResultArgs(args: JsonValue): OperateResultArgs {
+export function parseOperateResultArgs(args: JsonValue): CheckedResultArgs {
   if (!isJsonMap(args)) throw new TypeError(`args must be a map, got ${typeName(args)}`);
   return {
     title: optional(args.title, "string", "title"),
@@ -20,15 +14,15 @@ export function parseOperateResultArgs(args: JsonValue): OperateResultArgs {
   };
 }
 
-function optional<T extends "string" | "boolean">(
-  value: JsonValue | undefined,
-  type: T,
-  key: string,
-): (T extends "string" ? string : boolean) | null {
+/** A value left out or null is absent; one of another type fails the call. */
+function optional(value: JsonValue | undefined, type: "string", key: string): string | null;
+function optional(value: JsonValue | undefined, type: "boolean", key: string): boolean | null;
+function optional(value: JsonValue | undefined, type: string, key: string): JsonValue {
   if (value === undefined || value === null) return null;
-  if (typeof value !== type)
+  if (typeof value !== type) {
     throw new TypeError(`args.${key} must be a ${type} or null, got ${typeName(value)}`);
-  return value as T extends "string" ? string : boolean;
+  }
+  return value;
 }
 
 function typeName(value: JsonValue): string {

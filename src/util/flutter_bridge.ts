@@ -1,7 +1,8 @@
 import { channelHub, isThenable } from "../embedding/channel_hub";
 import { type MethodCall, MethodChannel } from "../embedding/method_channel";
 import { reportRendered } from "../embedding/module_lifecycle";
-import { BRIDGE_CHANNEL } from "../protocol/channels";
+import type { BackArgs } from "../protocol/bridge_calls";
+import { ARGS_METHOD, BACK_METHOD, BRIDGE_CHANNEL } from "../protocol/channels";
 import type { JsonValue } from "../protocol/json_value";
 
 // The host hears of a failed call from its error reply; no rendered report follows.
@@ -9,14 +10,6 @@ const noop = () => {};
 
 /** Takes a host call and gives the value the host receives as its reply. */
 export type HostCallHandler = (call: MethodCall) => JsonValue | PromiseLike<JsonValue>;
-
-/** The argument of "onBack": the page's success flag, null while it is absent. */
-export interface OnBackResult {
-  [key: string]: JsonValue;
-  result: boolean | null;
-}
-
-const argsMethod = "args";
 
 /** The module's one connection to its host, over the "FlutterBridge" channel. */
 export class FlutterBridge {
@@ -37,20 +30,20 @@ export class FlutterBridge {
   }
 
   register(handler: HostCallHandler): void {
-    this.handlers.set(argsMethod, handler);
+    this.handlers.set(ARGS_METHOD, handler);
   }
 
   /** Removes the "args" handler whoever registered it. */
   unRegister(): void {
-    this.handlers.delete(argsMethod);
+    this.handlers.delete(ARGS_METHOD);
   }
 
   /**
    * Fire and forget: a host that fails or lacks "onBack" shows up only as an
    * unhandled rejection in the console, never in the page.
    */
-  onBack(result: OnBackResult): void {
-    void this.channel.invokeMethod("onBack", result);
+  onBack(result: BackArgs): void {
+    void this.channel.invokeMethod(BACK_METHOD, result);
   }
 
   private dispatch(
@@ -61,7 +54,7 @@ export class FlutterBridge {
     if (!handler) return null;
     const result = handler(call);
     // An acknowledged "args" is shown at the next frame; the host hears when.
-    if (call.method === argsMethod && messageId !== undefined) {
+    if (call.method === ARGS_METHOD && messageId !== undefined) {
       if (isThenable(result)) result.then(() => reportRendered(messageId), noop);
       else reportRendered(messageId);
     }

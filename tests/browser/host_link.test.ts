@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HostLink, type LinkOptions } from "../../host/host_link";
 import { UnsupportedProtocolError } from "../../host/protocol_error";
 import type { Frame } from "../../src/protocol/frame";
@@ -15,7 +15,15 @@ function connect(options: LinkOptions = {}) {
 }
 
 const ready: Frame = { type: "ready", version: 1 };
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+/** Lets time pass on the fake clock, and whatever it starts run. */
+const elapse = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 const rendered = (id: number): Frame => ({
   type: "message",
   channel: "ModuleLifecycle",
@@ -77,9 +85,16 @@ describe("before and after ready", () => {
 describe("deadlines and aborts", () => {
   it("rejects ready, the held call and later calls when ready does not come in time", async () => {
     const { link, posted, fromModule } = connect({ readyTimeout: 20 });
-    const held = link.send("C", 1);
+    const held = expect(link.send("C", 1)).rejects.toMatchObject({ code: "ready-timeout" });
+    let refused = false;
+    link.ready.catch(() => {
+      refused = true;
+    });
+    await elapse(19);
+    expect(refused).toBe(false);
+    await elapse(1);
     await expect(link.ready).rejects.toMatchObject({ name: "HostError", code: "ready-timeout" });
-    await expect(held).rejects.toMatchObject({ code: "ready-timeout" });
+    await held;
     await expect(link.send("C", 2)).rejects.toMatchObject({ code: "ready-timeout" });
     // Giving up is final: a late module is not spoken to.
     fromModule(ready);
@@ -89,13 +104,15 @@ describe("deadlines and aborts", () => {
   it("times a call from when it goes out, not while it is held, and ignores a late reply", async () => {
     const { link, messages, fromModule } = connect();
     const held = link.send("C", "held", { timeout: 30 });
-    await sleep(60);
+    await elapse(60);
     fromModule(ready);
     fromModule({ type: "reply", id: messages()[0]?.id ?? 0, data: ["in time"] });
     await expect(held).resolves.toEqual(["in time"]);
 
     const unanswered = link.send("C", "unanswered", { timeout: 20 });
-    await expect(unanswered).rejects.toMatchObject({ code: "call-timeout" });
+    const timedOut = expect(unanswered).rejects.toMatchObject({ code: "call-timeout" });
+    await elapse(20);
+    await timedOut;
     const late = messages().at(-1)?.id ?? 0;
     fromModule({ type: "reply", id: late, data: ["late"] });
     // Still working after the late reply.
@@ -140,7 +157,7 @@ describe("deadlines and aborts", () => {
     });
     fromModule({ type: "reply", id: a ?? 0, data: ["ack 1"] });
     fromModule({ type: "reply", id: b ?? 0, data: ["ack 2"] });
-    await sleep(10);
+    await elapse(10_000);
     expect(settled).toBe(false);
     fromModule(rendered(b ?? 0));
     expect(await Promise.all([first, second])).toEqual([["ack 1"], ["ack 2"]]);
@@ -159,7 +176,9 @@ describe("deadlines and aborts", () => {
     fromModule(ready);
     const call = link.send("C", 1, { timeout: 20, awaitRendered: () => true });
     if (reply) fromModule({ type: "reply", id: messages()[0]?.id ?? 0, data: ["ack"] });
-    await expect(call).rejects.toMatchObject({ code });
+    const rejected = expect(call).rejects.toMatchObject({ code });
+    await elapse(20);
+    await rejected;
   });
 });
 
@@ -243,7 +262,7 @@ describe("the module's versions", () => {
     await expect(link.send("FlutterBridge", "after")).rejects.toMatchObject(refused);
     // Its messages cannot be read right, so none is answered.
     fromModule({ type: "message", channel: "FlutterBridge", id: 1, data: null });
-    await sleep(10);
+    await elapse(0);
     expect(posted).toEqual([]);
   });
 
@@ -289,8 +308,7 @@ describe("messages from the module", () => {
     fromModule({ type: "message", channel: "Echo", data: "no reply wanted" });
     fromModule({ type: "message", channel: "Never", id: 3, data: null });
     fromModule(rendered(1));
-    await vi.waitFor(() => expect(posted).toHaveLength(2));
-    await sleep(10);
+    await elapse(0);
     expect(posted).toEqual([
       { type: "reply", id: 1, data: ["hi"] },
       { type: "reply", id: 2, data: null },

@@ -1,0 +1,26 @@
+/**
+ * The query parameters of index.html that a host may set, each read by the
+ * module apart: `route`, `platform`, `hostOrigin`, `args`, `textScale`.
+ */
+export const ROUTE_PARAM = "route";
+export const PLATFORM_PARAM = "platform";
+export const HOST_ORIGIN_PARAM = "hostOrigin";
+export const ARGS_PARAM = "args";
+export const TEXT_SCALE_PARAM = "textScale";
+
+export type LaunchParamName =
+  | typeof ROUTE_PARAM
+  | typeof PLATFORM_PARAM
+  | typeof HOST_ORIGIN_PARAM
+  | typeof ARGS_PARAM
+  | typeof TEXT_SCALE_PARAM;
+
+/** The values of `platform`: the operating system the module then takes itself to be on. */
+export type Platform = "android" | "ios";
+
+export function isPlatform(text: string | null): text is Platform {
+  return text === "android" || text === "ios";
+}
+
+/** The text scales the module takes, as a platform reports them: 1.3 is 130 %. */
+export const TEXT_SCALE_RANGE = { min: 0.5, max: 3 } as const;
