@@ -1,8 +1,19 @@
-import { HostLink, type LinkOptions } from "./host_link.js";
-import { ModuleConnection, type ModuleHostOptions } from "./module_host.js";
+import { DEFAULT_READY_TIMEOUT_MS, HostLink, type LinkOptions } from "./host_link.js";
+import {
+  DEFAULT_CALL_TIMEOUT_MS,
+  ModuleConnection,
+  type ModuleHostOptions,
+} from "./module_host.js";
+import { checkTimeout } from "./timeout.js";
 import type { Transport } from "./transport.js";
 
 export interface ConnectOptions extends LinkOptions, ModuleHostOptions {}
+
+/** Throws the HostError "invalid-timeout" for a timeout that is none, before anything starts. */
+export function checkConnectOptions(options: ConnectOptions): void {
+  checkTimeout("readyTimeout", options.readyTimeout ?? DEFAULT_READY_TIMEOUT_MS);
+  checkTimeout("callTimeout", options.callTimeout ?? DEFAULT_CALL_TIMEOUT_MS);
+}
 
 /**
  * The module over a transport of the host's own, say a React Native
@@ -13,5 +24,6 @@ export function connectModule(
   transport: Transport,
   options: ConnectOptions = {},
 ): ModuleConnection {
+  checkConnectOptions(options);
   return new ModuleConnection(new HostLink(transport, options), options);
 }

@@ -7,10 +7,11 @@ import {
   ROUTE_PARAM,
 } from "../src/protocol/launch_query.js";
 import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
-import type { ConnectOptions } from "./connect_module.js";
+import { type ConnectOptions, checkConnectOptions } from "./connect_module.js";
 import { HostError } from "./host_error.js";
 import { HostLink } from "./host_link.js";
 import { iframeTransport } from "./iframe_transport.js";
+import { watchIframe } from "./iframe_watch.js";
 import { ModuleConnection } from "./module_host.js";
 
 export type { Platform };
@@ -52,13 +53,8 @@ export class ModuleHost extends ModuleConnection {
 
 const DEFAULT_TITLE = "Operation result";
 
-/**
- * A "load" before "ready" means the document is not the module (a 404, a
- * wrong URL, an error page): its deferred script says "ready" before the
- * load event. The two cross process boundaries on different paths, so the
- * verdict waits this long for a "ready" still on its way.
- */
-const LOAD_VERDICT_DELAY_MS = 500;
+/** Iframes a host of this library speaks through: two hosts on one would both take every reply. */
+const taken = new WeakSet<HTMLIFrameElement>();
 
 /** The module's URL with the query parameters of the host contract. */
 function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
@@ -93,35 +89,57 @@ function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
 
 /**
  * Loads the module into the target iframe and starts the link. The iframe's
- * src is always set here, after listening started, so "ready" cannot be missed.
+ * src is always set here, after listening started, so "ready" cannot be
+ * missed. Throws a HostError for what cannot work: no document (Node, a
+ * worker), an iframe another host speaks through, a sandbox the module
+ * cannot run in, a URL that is not http(s), a timeout that is no timeout.
  */
 export function embedModule(options: EmbedOptions & EmbedTarget): ModuleHost {
+  if (typeof document === "undefined") {
+    throw new HostError(
+      "no-document",
+      "embedModule needs a page with a document; elsewhere, give connectModule a transport",
+    );
+  }
+  checkConnectOptions(options);
   const src = moduleSource(options, location.origin);
   const created = options.iframe === undefined;
   const iframe = options.iframe ?? document.createElement("iframe");
+  if (taken.has(iframe)) {
+    throw new HostError(
+      "iframe-taken",
+      "another host speaks through this iframe: dispose it first",
+    );
+  }
+  checkSandbox(iframe);
   shape(iframe, options, created);
-  const link = new HostLink(iframeTransport(iframe, src.origin), options);
-  let verdict: ReturnType<typeof setTimeout> | undefined;
-  const onLoad = () => {
-    clearTimeout(verdict);
-    verdict = setTimeout(() => {
-      link.failStart(
-        new HostError("load-failed", `${src.origin}${src.pathname} loaded without saying "ready"`),
-      );
-    }, LOAD_VERDICT_DELAY_MS);
-  };
-  iframe.addEventListener("load", onLoad);
-  const stopWatching = () => {
-    iframe.removeEventListener("load", onLoad);
-    clearTimeout(verdict);
-  };
-  link.ready.then(stopWatching, stopWatching);
+  const sandboxed = () => link.fail(new HostError("sandboxed", OPAQUE_ORIGIN));
+  const link = new HostLink(iframeTransport(iframe, src.origin, sandboxed), options);
+  taken.add(iframe);
   iframe.src = src.href;
   if (options.container) options.container.append(iframe);
+  const watching = watchIframe(iframe, link);
   return new ModuleHost(link, options, iframe, () => {
-    stopWatching();
+    watching.remove();
+    taken.delete(iframe);
     if (created) iframe.remove();
   });
+}
+
+const OPAQUE_ORIGIN =
+  "the module's document has the opaque origin \"null\", so its messages cannot be told from any other page's: its iframe is sandboxed without allow-same-origin, or dist/ is served with a Content-Security-Policy sandbox";
+
+/** A sandbox without both tokens keeps the module from running, or from being spoken to. */
+function checkSandbox(iframe: HTMLIFrameElement): void {
+  if (!iframe.hasAttribute("sandbox")) return;
+  const lacking = ["allow-scripts", "allow-same-origin"].filter(
+    (token) => !iframe.sandbox.contains(token),
+  );
+  if (lacking.length === 0) return;
+  throw new HostError(
+    "sandboxed",
+    `the iframe's sandbox lacks ${lacking.join(" and ")}: the module needs both, to run and to be spoken to`,
+  );
 }
 
 function shape(iframe: HTMLIFrameElement, options: EmbedOptions, created: boolean): void {

@@ -1,11 +1,13 @@
-/** Every code a HostError can carry; they stay as they are within a major release. */
+/** Every code a HostError of this library's own can carry; they stay as they are within a major release. */
 export const HOST_ERROR_CODES = [
   "unsupported-protocol",
   "ready-timeout",
   "load-failed",
+  "iframe-removed",
   "call-timeout",
   "render-timeout",
   "aborted",
+  "superseded",
   "reloaded",
   "disposed",
   "frame-too-large",
@@ -15,16 +17,21 @@ export const HOST_ERROR_CODES = [
   "not-ready",
   "handler-taken",
   "invalid-module-url",
+  "invalid-timeout",
+  "iframe-taken",
+  "sandboxed",
+  "no-document",
 ] as const;
 
 export type HostErrorCode = (typeof HOST_ERROR_CODES)[number];
 
 /**
- * What this library raises. `code` is stable and is what a host branches
- * on; the message is for people and may change. (An error reply from the
- * module is a MethodCallError, whose code is the module's.)
+ * What this library raises, for every failure. `code` is stable and is what
+ * a host branches on; the message is for people and may change. The codes
+ * are those of HOST_ERROR_CODES, but for a MethodCallError: an error reply
+ * from the module, whose code is the module's ("error", "malformed-call").
  */
-export class HostError<C extends HostErrorCode = HostErrorCode> extends Error {
+export class HostError<C extends string = string> extends Error {
   override readonly name: string = "HostError";
 
   constructor(

@@ -16,6 +16,7 @@ import { HostError } from "./host_error.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { OutgoingCall, type SendOptions } from "./outgoing_call.js";
 import { UnsupportedProtocolError } from "./protocol_error.js";
+import { checkTimeout } from "./timeout.js";
 import type { Transport } from "./transport.js";
 
 /** One entry per frame that crossed, or arrived and was dropped. */
@@ -39,7 +40,10 @@ export interface ModuleInfo {
 }
 
 export interface LinkOptions {
-  /** Milliseconds from the link's start until "ready" must have come; Infinity waits for ever. */
+  /**
+   * Milliseconds from the link's start until "ready" must have come: a
+   * positive number up to 2147483647, or Infinity to wait for ever.
+   */
   readyTimeout?: number;
   /** Sees every frame that crosses, both ways, and every dropped one. */
   onFrame?: FrameObserver;
@@ -51,6 +55,12 @@ export { DEFAULT_READY_TIMEOUT_MS };
  * The host's end of the frame link over any transport: the "ready"
  * handshake, the hold before it, ids, deadlines, and replies settled exactly
  * once. A module that says "ready" again has reloaded.
+ *
+ * The module holds a message on a channel it has no handler for yet, only
+ * the newest, answering an older one empty; its page installs its handler
+ * a frame or so after "ready". So until the module has answered a message
+ * on a channel, the link has one message on it out at a time, and later
+ * ones wait in order for its reply: none is dropped by that hold.
  */
 export class HostLink {
   /** Rejects with a HostError when the module never becomes ready or speaks another protocol. */
@@ -62,7 +72,11 @@ export class HostLink {
   private nextId = 1;
   /** Newest message per channel sent before "ready"; insertion order is sending order. */
   private readonly held = new Map<string, OutgoingCall>();
-  /** Every call not yet settled, held or sent. */
+  /** Per channel the module has not answered on yet: the one message out, and those behind it. */
+  private readonly opening = new Map<string, { out: OutgoingCall; behind: OutgoingCall[] }>();
+  /** Channels the module answered a message on since its last "ready": its handler is there. */
+  private readonly open = new Set<string>();
+  /** Every call not yet settled, held, waiting or sent. */
   private readonly calls = new Map<number, OutgoingCall>();
   private readonly handlers = new Map<string, ChannelHandler>();
   private readonly reloads = new Listeners<ModuleInfo>();
@@ -74,12 +88,15 @@ export class HostLink {
     private readonly transport: Transport,
     options: LinkOptions = {},
   ) {
+    const readyTimeout = checkTimeout(
+      "readyTimeout",
+      options.readyTimeout ?? DEFAULT_READY_TIMEOUT_MS,
+    );
     this.observe = options.onFrame ?? (() => {});
     this.ready = this.readiness.promise;
     // A host that only makes calls hears the refusal through them; the ready
     // promise alone must not add an unhandled rejection to the console.
     this.ready.catch(() => {});
-    const { readyTimeout = DEFAULT_READY_TIMEOUT_MS } = options;
     if (readyTimeout !== Infinity) {
       this.readyTimer = setTimeout(
         () => this.failStart(new HostError("ready-timeout", `no "ready" in ${readyTimeout} ms`)),
@@ -94,6 +111,11 @@ export class HostLink {
   /** Sends a message and settles with the reply's data, null for the empty reply. */
   send(channel: string, data: JsonValue, options: SendOptions = {}): Promise<JsonValue> {
     if (this.failure) return Promise.reject(this.failure);
+    try {
+      if (options.timeout !== undefined) checkTimeout("timeout", options.timeout);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const id = this.nextId++;
     const frame: MessageFrame & { id: number } = { type: "message", channel, id, data };
     const text = encodeFrame(frame);
@@ -106,22 +128,24 @@ export class HostLink {
         ),
       );
     }
-    const call = new OutgoingCall(frame, text, options, (settled) => {
-      this.calls.delete(settled.id);
-      if (this.held.get(settled.channel) === settled) this.held.delete(settled.channel);
-    });
+    const call = new OutgoingCall(frame, text, options, (settled) => this.forget(settled));
     if (call.isSettled) return call.settled;
     this.calls.set(id, call);
     if (this.isReady) {
-      this.transmit(call);
+      call.startClock();
+      this.dispatch(call);
       return call.settled;
     }
     const older = this.held.get(channel);
     this.held.delete(channel);
     this.held.set(channel, call);
-    // The module would only ever see the newest; the older call gets the
-    // empty reply it would have got from a module with no handler.
-    older?.reply(null);
+    // The module would only ever see the newest: the older one never goes out.
+    older?.fail(
+      new HostError(
+        "superseded",
+        `message ${older.id} on "${channel}" was replaced by message ${id} before "ready"; it was never sent`,
+      ),
+    );
     return call.settled;
   }
 
@@ -157,6 +181,15 @@ export class HostLink {
     this.giveUp(error);
   }
 
+  /**
+   * Gives up on the module for good, ready or not, say because the transport
+   * knows its document is gone: `ready` (if it has not settled), every call
+   * waiting and every later one reject with `error`.
+   */
+  fail(error: HostError): void {
+    if (!this.failure) this.giveUp(error);
+  }
+
   /** Stops listening and fails every call still waiting; nothing is sent or answered after this. */
   dispose(): void {
     if (this.failure?.code === "disposed") return;
@@ -178,7 +211,7 @@ export class HostLink {
     const { frame } = parsed;
     this.observe({ direction: "from-module", text: data, frame });
     if (frame.type === "ready") this.onReady(frame);
-    else if (frame.type === "reply") this.calls.get(frame.id)?.reply(frame.data);
+    else if (frame.type === "reply") this.onReply(frame.id, frame.data);
     else this.onMessage(frame.channel, frame.id, frame.data);
   }
 
@@ -192,7 +225,10 @@ export class HostLink {
         ? { protocol: frame.version }
         : { protocol: frame.version, module: frame.module };
     if (this.isReady) {
-      // The new document will never answer the old one's calls.
+      // The new document will never answer the old one's calls, and holds
+      // messages again until its page is up.
+      this.opening.clear();
+      this.open.clear();
       this.failCalls(new HostError("reloaded", "the module reloaded before the call settled"));
       this.reloads.emit(info);
       return;
@@ -202,7 +238,51 @@ export class HostLink {
     this.readiness.resolve(info);
     const held = [...this.held.values()];
     this.held.clear();
-    for (const call of held) this.transmit(call);
+    for (const call of held) {
+      call.startClock();
+      this.dispatch(call);
+    }
+  }
+
+  private onReply(id: number, data: JsonValue): void {
+    const call = this.calls.get(id);
+    if (!call) return;
+    // Answered: the module has a handler on this channel now, and takes what waited.
+    const opening = this.opening.get(call.channel);
+    this.open.add(call.channel);
+    this.opening.delete(call.channel);
+    call.reply(data);
+    for (const next of opening?.behind ?? []) if (!next.isSettled) this.transmit(next);
+  }
+
+  /** Sends a call now, or behind the one the module has not answered yet on its channel. */
+  private dispatch(call: OutgoingCall): void {
+    const { channel } = call;
+    const opening = this.opening.get(channel);
+    if (opening) {
+      opening.behind.push(call);
+      return;
+    }
+    if (!this.open.has(channel)) this.opening.set(channel, { out: call, behind: [] });
+    this.transmit(call);
+  }
+
+  /** A call settled, however: it is no longer held, waited on or waited behind. */
+  private forget(call: OutgoingCall): void {
+    this.calls.delete(call.id);
+    if (this.held.get(call.channel) === call) this.held.delete(call.channel);
+    const opening = this.opening.get(call.channel);
+    if (!opening) return;
+    if (opening.out !== call) {
+      opening.behind = opening.behind.filter((waiting) => waiting !== call);
+      return;
+    }
+    // Unanswered (a deadline, an abort): the next one goes out in its place.
+    this.opening.delete(call.channel);
+    const [next, ...rest] = opening.behind;
+    if (!next || this.failure) return;
+    this.opening.set(call.channel, { out: next, behind: rest });
+    this.transmit(next);
   }
 
   private onMessage(channel: string, id: number | undefined, data: JsonValue): void {
@@ -236,7 +316,6 @@ export class HostLink {
       return;
     }
     this.observe({ direction: "to-module", text: call.text, frame: call.frame });
-    call.sent();
   }
 
   private giveUp(error: HostError): void {
@@ -244,6 +323,7 @@ export class HostLink {
     clearTimeout(this.readyTimer);
     this.listening?.remove();
     this.held.clear();
+    this.opening.clear();
     this.readiness.reject(error);
     this.failCalls(error);
   }

@@ -2,16 +2,21 @@ import type { JsonValue } from "../src/protocol/json_value.js";
 import { decodeReply, errorReply, failureReply, resultReply } from "../src/protocol/method_call.js";
 import { HostError } from "./host_error.js";
 
-/** The other side answered a call with an error: `[code, message, details]`; the code is theirs. */
-export class MethodCallError extends Error {
+/**
+ * An error reply, `[code, message, details]`: from the module to a host's
+ * call, or thrown by a host's handler to answer the module with one. The
+ * code is the answering side's own ("error", "malformed-call" from the
+ * module), not one of HOST_ERROR_CODES.
+ */
+export class MethodCallError extends HostError<string> {
   override readonly name = "MethodCallError";
 
   constructor(
-    readonly code: string,
+    code: string,
     message: string,
     readonly details: JsonValue = null,
   ) {
-    super(message);
+    super(code, message);
   }
 }
 

@@ -28,6 +28,7 @@ import type { HostLink, ModuleInfo } from "./host_link.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { answerWith, decodeResult, type HandlerOutcome } from "./method_call.js";
 import type { CallOptions } from "./outgoing_call.js";
+import { checkTimeout } from "./timeout.js";
 
 export type { BackArgs, OperateResultArgs };
 
@@ -63,7 +64,10 @@ export interface ReloadEvent {
 export type ReloadListener = (event: ReloadEvent) => void;
 
 export interface ModuleHostOptions {
-  /** Default timeout of every call, in milliseconds (default 10,000); Infinity waits for ever. */
+  /**
+   * Default timeout of every call, in milliseconds (default 10,000): a
+   * positive number up to 2147483647, or Infinity to wait for ever.
+   */
   callTimeout?: number;
   /** Send the last "args" again when the module reloads (default true). */
   replayArgs?: boolean;
@@ -86,7 +90,7 @@ export class ModuleConnection {
     options: ModuleHostOptions = {},
     private readonly release: () => void = () => {},
   ) {
-    this.callTimeout = options.callTimeout ?? DEFAULT_CALL_TIMEOUT_MS;
+    this.callTimeout = checkTimeout("callTimeout", options.callTimeout ?? DEFAULT_CALL_TIMEOUT_MS);
     this.replayArgs = options.replayArgs ?? true;
     link.setHandler(BRIDGE_CHANNEL, (data) => this.onBridgeMessage(data));
     link.setHandler(SYSTEM_BARS_CHANNEL, (data) => this.onSystemBarsMessage(data));

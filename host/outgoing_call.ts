@@ -5,9 +5,10 @@ import { HostError } from "./host_error.js";
 
 export interface CallOptions {
   /**
-   * Milliseconds from the message going out (after "ready") until the call
-   * settles; Infinity waits for ever. Rejects with "call-timeout", or
-   * "render-timeout" once the reply came but "rendered" did not.
+   * Milliseconds from the call (or from "ready", for one held before it)
+   * until it settles: a positive number up to 2147483647, or Infinity to
+   * wait for ever. Rejects with "call-timeout", or "render-timeout" once the
+   * reply came but "rendered" did not.
    */
   timeout?: number;
   /** Aborting rejects the call with "aborted"; what the module already did stays done. */
@@ -63,8 +64,8 @@ export class OutgoingCall {
     return this.done;
   }
 
-  /** The message went out: its deadline starts now. */
-  sent(): void {
+  /** The call is the module's to answer from now: its deadline starts. */
+  startClock(): void {
     const { timeout = Infinity } = this.options;
     if (this.done || timeout === Infinity) return;
     this.timer = setTimeout(() => {

@@ -75,7 +75,7 @@ async function embed(options: { early?: boolean; extra?: ExtraOptions } = {}): P
       const outcome = (call: Promise<string | null>) =>
         call.then(
           (ack) => String(ack),
-          (error: Error) => error.name,
+          (error: { name: string; code: string }) => `${error.name} ${error.code}`,
         );
       w.early = Promise.all([
         outcome(w.host.sendArgs({ title: "第一", summary: "held", isSuccess: true })),
@@ -119,10 +119,10 @@ describe("the web host library against the built module", () => {
     });
   });
 
-  it("holds calls made before ready: the newest goes out after it, the older is answered empty", async () => {
+  it("holds calls made before ready: the newest goes out after it, the older never", async () => {
     const page = await embed({ early: true });
     const [first, second] = await page.evaluate(() => (window as unknown as HostWindow).early);
-    expect(first).toBe("NotImplementedError");
+    expect(first).toBe("HostError superseded");
     expect(second).toMatch(ackPattern);
 
     const log = await frameLog(page);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HostError } from "../../host/host_error";
 import { HostLink, type LinkOptions } from "../../host/host_link";
 import { UnsupportedProtocolError } from "../../host/protocol_error";
 import type { Frame } from "../../src/protocol/frame";
@@ -31,14 +32,14 @@ const rendered = (id: number): Frame => ({
 });
 
 describe("before and after ready", () => {
-  it("holds the newest message per channel, answers the older one empty, then sends in order", async () => {
+  it("holds the newest message per channel, settles the older one as superseded, then sends in order", async () => {
     const { link, posted, fromModule } = connect();
     const first = link.send("FlutterBridge", "first");
     const other = link.send("Other", "other");
     const second = link.send("FlutterBridge", "second");
     expect(posted).toEqual([]);
-    // The superseded call is answered before the module is even up.
-    await expect(first).resolves.toBeNull();
+    // Settled before the module is even up, and never as "not implemented".
+    await expect(first).rejects.toMatchObject({ name: "HostError", code: "superseded" });
 
     fromModule(ready);
     await link.ready;
@@ -53,10 +54,72 @@ describe("before and after ready", () => {
     expect(posted.at(-1)).toMatchObject({ type: "message", data: "after" });
   });
 
+  it("sends one message at a time on a channel until the module has answered on it", async () => {
+    const { link, messages, fromModule } = connect();
+    fromModule(ready);
+    const calls = ["a1", "a2", "a3"].map((data) => link.send("A", data));
+    // Failed by the reload below, as every call in flight then.
+    const failed = (call: Promise<unknown>) => call.catch(() => {});
+    failed(link.send("B", "b1"));
+    // The module's page holds only the newest per channel until it is up.
+    expect(messages().map((m) => m.data)).toEqual(["a1", "b1"]);
+    fromModule({ type: "reply", id: messages()[0]?.id ?? 0, data: ["ack a1"] });
+    expect(messages().map((m) => m.data)).toEqual(["a1", "b1", "a2", "a3"]);
+    for (const message of messages().slice(2)) {
+      fromModule({ type: "reply", id: message.id ?? 0, data: [`ack ${message.data}`] });
+    }
+    expect(await Promise.all(calls)).toEqual([["ack a1"], ["ack a2"], ["ack a3"]]);
+    // Answered once: the channel's handler is there, and messages go straight out.
+    failed(link.send("A", "a4"));
+    failed(link.send("A", "a5"));
+    expect(
+      messages()
+        .map((m) => m.data)
+        .slice(-2),
+    ).toEqual(["a4", "a5"]);
+    // A reload starts the module's page, and its hold, anew.
+    fromModule(ready);
+    failed(link.send("A", "a6"));
+    failed(link.send("A", "a7"));
+    expect(
+      messages()
+        .map((m) => m.data)
+        .slice(-1),
+    ).toEqual(["a6"]);
+    fromModule({ type: "reply", id: messages().at(-1)?.id ?? 0, data: null });
+    expect(
+      messages()
+        .map((m) => m.data)
+        .slice(-1),
+    ).toEqual(["a7"]);
+  });
+
+  it("sends the next waiting message when the one out times out or is aborted, never one that was", async () => {
+    const { link, messages, fromModule } = connect();
+    fromModule(ready);
+    const first = link.send("A", "first", { timeout: 100 });
+    const abort = new AbortController();
+    const aborted = link.send("A", "aborted", { signal: abort.signal });
+    const waited = link.send("A", "waited", { timeout: 50 });
+    const last = link.send("A", "last");
+    abort.abort();
+    await expect(aborted).rejects.toMatchObject({ code: "aborted" });
+    // Its deadline runs while it waits: it was the module's to answer from the call.
+    const timedOut = expect(waited).rejects.toMatchObject({ code: "call-timeout" });
+    await elapse(50);
+    await timedOut;
+    const firstTimedOut = expect(first).rejects.toMatchObject({ code: "call-timeout" });
+    await elapse(50);
+    await firstTimedOut;
+    expect(messages().map((m) => m.data)).toEqual(["first", "last"]);
+    fromModule({ type: "reply", id: messages().at(-1)?.id ?? 0, data: ["ack"] });
+    await expect(last).resolves.toEqual(["ack"]);
+  });
+
   it("gives every message its own positive id, and the reply settles the call with that id", async () => {
     const { link, posted, fromModule } = connect();
     fromModule(ready);
-    const calls = [link.send("C", 1), link.send("C", 2), link.send("C", 3)];
+    const calls = [link.send("C1", 1), link.send("C2", 2), link.send("C3", 3)];
     const ids = posted.map((f) => (f.type === "message" ? f.id : undefined));
     expect(new Set(ids).size).toBe(3);
     expect(ids.every((id) => typeof id === "number" && id > 0)).toBe(true);
@@ -149,7 +212,7 @@ describe("deadlines and aborts", () => {
     fromModule(ready);
     const opts = { awaitRendered: (reply: JsonValue) => reply !== null };
     const first = link.send("C", 1, opts);
-    const second = link.send("C", 2, opts);
+    const second = link.send("D", 2, opts);
     const [a, b] = messages().map((m) => m.id ?? 0);
     let settled = false;
     first.then(() => {
@@ -217,6 +280,37 @@ describe("error codes", () => {
   ])("rejects %s", async (_, act, code) => {
     const connection = connect();
     await expect(act(connection)).rejects.toMatchObject({ name: "HostError", code });
+  });
+
+  it.each([0, -5, Number.NaN, 2 ** 31, Number.NEGATIVE_INFINITY])(
+    "refuses a timeout of %d, which would end the wait at once",
+    async (ms) => {
+      const { transport } = scriptedTransport();
+      expect(() => new HostLink(transport, { readyTimeout: ms })).toThrow(
+        expect.objectContaining({ name: "HostError", code: "invalid-timeout" }),
+      );
+      const { link, posted, fromModule } = connect();
+      fromModule(ready);
+      await expect(link.send("C", 1, { timeout: ms })).rejects.toMatchObject({
+        code: "invalid-timeout",
+      });
+      expect(posted).toEqual([]);
+    },
+  );
+
+  it("fails every call, waiting for ever or held, and every later one when it gives up", async () => {
+    const { link, fromModule } = connect();
+    const held = link.send("Held", 1);
+    fromModule(ready);
+    const forever = link.send("C", 1, { timeout: Infinity });
+    const lost = new HostError("iframe-removed", "gone");
+    link.fail(lost);
+    await expect(held).rejects.toBe(lost);
+    await expect(forever).rejects.toBe(lost);
+    await expect(link.send("C", 2)).rejects.toBe(lost);
+    // Giving up is once: what comes later changes nothing.
+    link.fail(new HostError("load-failed", "later"));
+    await expect(link.send("C", 3)).rejects.toBe(lost);
   });
 
   it("fails the call whose message the transport could not send, and keeps the cause", async () => {

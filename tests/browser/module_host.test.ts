@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { HostError } from "../../host/host_error";
 import { HostLink } from "../../host/host_link";
 import {
   type HandlerOutcome,
@@ -66,15 +67,27 @@ describe("sendArgs", () => {
     else await expect(ack).rejects.toBeInstanceOf(type);
   });
 
-  it("keeps the error reply's code, message and details", async () => {
+  it("keeps the error reply's code, message and details, in a HostError like every failure", async () => {
     const { host, answer } = connect();
     const ack = host.sendArgs({});
     answer(["error", "bad", { field: "title" }]);
-    await expect(ack).rejects.toMatchObject({
+    const error = await ack.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostError);
+    expect(error).toMatchObject({
+      name: "MethodCallError",
       code: "error",
       message: "bad",
       details: { field: "title" },
     });
+  });
+
+  it("refuses a default call timeout that would end every call at once", () => {
+    const { transport } = scriptedTransport();
+    for (const callTimeout of [0, -5, Number.NaN]) {
+      expect(() => new ModuleConnection(new HostLink(transport), { callTimeout })).toThrow(
+        expect.objectContaining({ code: "invalid-timeout" }),
+      );
+    }
   });
 
   it("takes null as the page having ended", async () => {

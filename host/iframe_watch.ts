@@ -1,0 +1,103 @@
+import { HostError } from "./host_error.js";
+import type { HostLink } from "./host_link.js";
+import type { Subscription } from "./listeners.js";
+
+/**
+ * A load of the iframe's document with no "ready" for it means the
+ * document is not the module (a 404, a wrong URL, an error page): the
+ * module's async script says "ready" before its load event. The two cross
+ * process boundaries on different paths, so the verdict waits this long for
+ * a "ready" still on its way.
+ */
+const LOAD_VERDICT_DELAY_MS = 500;
+
+/**
+ * Gives the link up as soon as the iframe can no longer hold the module:
+ * when it is taken out of the document, or loads a document that never
+ * says "ready", at its start or after it (a navigation to a 404).
+ */
+export function watchIframe(iframe: HTMLIFrameElement, link: HostLink): Subscription {
+  // Pairs each load with its document's "ready", which mostly comes first.
+  let readyUnmatched = false;
+  let loadUnmatched: ReturnType<typeof setTimeout> | undefined;
+  const onReady = () => {
+    if (loadUnmatched === undefined) readyUnmatched = true;
+    clearTimeout(loadUnmatched);
+    loadUnmatched = undefined;
+  };
+  const onLoad = () => {
+    if (readyUnmatched) {
+      readyUnmatched = false;
+      return;
+    }
+    clearTimeout(loadUnmatched);
+    loadUnmatched = setTimeout(() => {
+      link.fail(
+        new HostError(
+          "load-failed",
+          `the iframe loaded a document that did not say "ready": not the module (${iframe.src})`,
+        ),
+      );
+    }, LOAD_VERDICT_DELAY_MS);
+  };
+  link.ready.then(onReady, () => {});
+  const reloads = link.onReload(onReady);
+  iframe.addEventListener("load", onLoad);
+  const changes = watchElement(iframe, {
+    // A new src: a "ready" heard so far was the leaving document's, not the next one's.
+    navigated: () => {
+      readyUnmatched = false;
+    },
+    removed: () => {
+      link.fail(new HostError("iframe-removed", "the module's iframe was removed from the document"));
+    },
+  });
+  return {
+    remove() {
+      changes.remove();
+      reloads.remove();
+      iframe.removeEventListener("load", onLoad);
+      clearTimeout(loadUnmatched);
+    },
+  };
+}
+
+/**
+ * Tells when the page gives the iframe a new src, and, once, when the
+ * iframe, having been in the document, is no longer: its document is gone
+ * with it. Moving it within one task is not a removal (the iframe then
+ * loads anew, which the link sees as a reload). A shadow root's changes
+ * reach only observers of that root, so each root up from the iframe is
+ * watched too.
+ */
+function watchElement(
+  iframe: HTMLIFrameElement,
+  on: { navigated(): void; removed(): void },
+): Subscription {
+  let wasConnected = false;
+  const observer = new MutationObserver((records) => {
+    if (records.some((record) => record.type === "attributes")) on.navigated();
+    check();
+  });
+  function check(): void {
+    if (iframe.isConnected) {
+      wasConnected = true;
+      observe();
+    } else if (wasConnected) {
+      observer.disconnect();
+      on.removed();
+    }
+  }
+  function observe(): void {
+    const tree = { childList: true, subtree: true };
+    observer.observe(iframe, { attributes: true, attributeFilter: ["src"] });
+    observer.observe(document, tree);
+    for (let root = iframe.getRootNode(); root instanceof ShadowRoot; ) {
+      observer.observe(root, tree);
+      root = root.host.getRootNode();
+    }
+  }
+  observe();
+  check();
+  return { remove: () => observer.disconnect() };
+}
