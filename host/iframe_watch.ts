@@ -49,7 +49,9 @@ export function watchIframe(iframe: HTMLIFrameElement, link: HostLink): Subscrip
       readyUnmatched = false;
     },
     removed: () => {
-      link.fail(new HostError("iframe-removed", "the module's iframe was removed from the document"));
+      link.fail(
+        new HostError("iframe-removed", "the module's iframe was removed from the document"),
+      );
     },
   });
   return {

@@ -2,8 +2,9 @@
 # The browser tests need Chromium (Debian's, never a downloaded one) and the
 # fonts the layout checks measure with (Roboto, Noto Sans CJK); the engine
 # tests also need Debian's WebKitGTK with its Python bindings under Xvfb,
-# xdotool for real presses, and WPE WebKit (cog and its WebDriver). Installs them with apt-get where we may, otherwise
-# says what to install.
+# xdotool for real presses, WPE WebKit (cog and its WebDriver), and Firefox
+# ESR for the web host library. Installs them with apt-get where we may,
+# otherwise says what to install.
 set -euo pipefail
 
 missing=()
@@ -23,6 +24,10 @@ command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
 command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
 command -v cog >/dev/null 2>&1 || missing+=(cog)
 command -v WPEWebDriver >/dev/null 2>&1 || missing+=(wpewebkit-driver)
+# puppeteer-core drives it over WebDriver BiDi and never downloads a browser.
+if [ -z "${FIREFOX_PATH:-}" ] && ! command -v firefox-esr >/dev/null 2>&1; then
+  missing+=(firefox-esr)
+fi
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonValue } from "../protocol/json_value";
 import type { CheckedResultArgs } from "../protocol/bridge_calls";
+import { isJsonMap, type JsonValue } from "../protocol/json_value";
 
 /**
  * Checks an "args" argument whole, so that a call that fails writes nothing
