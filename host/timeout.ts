@@ -1,7 +1,7 @@
 import { HostError } from "./host_error.js";
 
 /** The longest delay a timer takes; past it, engines fire the timer at once. */
-export const MAX_TIMEOUT_MS = 2_147_483_647;
+const MAX_TIMEOUT_MS = 2_147_483_647;
 
 /**
  * A timeout option as given, when it is one: a positive number of

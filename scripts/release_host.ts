@@ -1,8 +1,10 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
+import { transform } from "esbuild";
 import ts from "typescript";
 import { transformWithOxc } from "vite";
 import { buildTargets } from "./build_targets.ts";
+import { listFiles } from "./release.ts";
 
 /**
  * Where each source folder of the host library lands in lib/host/. The
@@ -46,6 +48,36 @@ export async function buildHostLibrary(root: string): Promise<void> {
     }
   }
   emitDeclarations(root);
+  await writeCommonJs(root);
+}
+
+/** Where require() finds the library: the same modules as CommonJS, beside the ES ones. */
+const commonJsDir = "lib/host/cjs";
+
+/**
+ * Copies the compiled library into lib/host/cjs/ as CommonJS, for apps and
+ * test runners that require() it. The folder's own package.json makes Node
+ * and TypeScript read its .js and .d.ts files as CommonJS, so the same
+ * declarations serve both.
+ */
+async function writeCommonJs(root: string): Promise<void> {
+  const from = join(root, "lib/host");
+  const to = join(root, commonJsDir);
+  const files = listFiles(from);
+  for (const file of files) {
+    mkdirSync(dirname(join(to, file)), { recursive: true });
+    if (file.endsWith(".d.ts")) {
+      copyFileSync(join(from, file), join(to, file));
+    } else if (file.endsWith(".js")) {
+      // Already lowered for the floor: only the module format changes.
+      const { code } = await transform(readFileSync(join(from, file), "utf8"), {
+        format: "cjs",
+        loader: "js",
+      });
+      writeFileSync(join(to, file), code);
+    }
+  }
+  writeFileSync(join(to, "package.json"), `${JSON.stringify({ type: "commonjs" })}\n`);
 }
 
 function emitDeclarations(root: string): void {

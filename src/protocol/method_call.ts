@@ -10,7 +10,7 @@ export interface MethodCall {
 export const CALL_FAILED = "error";
 
 /** The code a message whose data is not a method call is answered with. */
-export const MALFORMED_CALL = "malformed-call";
+const MALFORMED_CALL = "malformed-call";
 
 /**
  * What the data of a reply to a method call says, read once for both sides:

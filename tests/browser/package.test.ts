@@ -6,15 +6,18 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
-import { transformWithOxc } from "vite";
+import { transformWithOxc, build as viteBuild } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import webpack, { type Configuration } from "webpack";
 import * as library from "../../host/index";
 import { name, version } from "../../package.json";
 import { buildTargets } from "../../scripts/build_targets";
@@ -108,9 +111,12 @@ describe("the npm package", () => {
     mkdirSync(unpacked);
     run("tar", ["-xzf", release.tarball, "-C", unpacked], work);
     // The protocol the module is built from is compiled in beside the library.
+    // As ES modules, and again as CommonJS for require().
     const hostModules = [
       ["host", "lib/host"],
       ["src/protocol", "lib/host/protocol"],
+      ["host", "lib/host/cjs"],
+      ["src/protocol", "lib/host/cjs/protocol"],
     ].flatMap(([from, to]) =>
       readdirSync(from ?? "")
         .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
@@ -125,6 +131,7 @@ describe("the npm package", () => {
         ...listFiles("docs").map((file) => `docs/${file}`),
         ...listFiles("dist").map((file) => `dist/${file}`),
         ...hostModules,
+        "lib/host/cjs/package.json",
       ].sort(),
     );
     // The bytes the browser tests ran, not a rebuild.
@@ -194,37 +201,104 @@ describe("a project that installs the tarball", () => {
       project,
     );
     installed = join(project, "node_modules", name);
+    // The bundlers the recipes name, from this repository's own install.
+    for (const tool of ["vite", "copy-webpack-plugin"]) {
+      symlinkSync(resolve(root, "node_modules", tool), join(project, "node_modules", tool));
+    }
     browser = await launchChromium();
   }, 120_000);
   afterAll(async () => {
     await Promise.all([browser?.close(), ...servers.map((s) => s.close())]);
   });
 
-  it("imports the host library from plain Node", () => {
-    const script = `
-      import * as host from "${name}/host";
-      const error = new host.UnsupportedProtocolError(2, "9.0.0");
-      console.log(JSON.stringify({ names: Object.keys(host).sort(), code: error.code }));`;
-    const out = JSON.parse(run(process.execPath, ["--input-type=module", "-e", script], project));
-    expect(out).toEqual({
-      names: Object.keys(library).sort(),
-      code: "unsupported-protocol",
-    });
-  });
+  /** A web host's page script: embeds the module from `moduleUrl`, a JS expression or a path. */
+  function hostPage(moduleUrl: string): string {
+    const url = moduleUrl.startsWith("/") ? JSON.stringify(moduleUrl) : moduleUrl;
+    return `import { embedModule } from "${name}/host";
+const host = embedModule({ container: document.body, moduleUrl: ${url}, platform: "android" });
+window.outcome = Promise.all([
+  host.ready,
+  host.sendArgs({ title: "支付成功", summary: "¥12.00", isSuccess: true }),
+]);
+`;
+  }
 
-  it("type-checks against it with moduleResolution nodenext and erasableSyntaxOnly", () => {
+  /** Opens a host page and sees the module say ready, acknowledge, and show the values. */
+  async function expectHostPage(url: string, moduleOrigin: string): Promise<void> {
+    const page = await browser.newPage();
+    try {
+      await page.goto(url);
+      const [info, ack] = await page.evaluate(
+        () => (window as unknown as { outcome: Promise<[unknown, unknown]> }).outcome,
+      );
+      expect(info).toEqual({ protocol: 1, module: version });
+      expect(ack).toMatch(/^by flutter message /);
+      const moduleFrame = page
+        .frames()
+        .find((f) => f !== page.mainFrame() && f.url().startsWith(moduleOrigin));
+      if (!moduleFrame) throw new Error("the module's frame is not there");
+      await moduleFrame.getByText("¥12.00", { exact: true }).waitFor();
+    } finally {
+      await page.close();
+    }
+  }
+
+  it.each([
+    ["import", `import * as host from "${name}/host";`, ["--input-type=module"]],
+    ["require", `const host = require("${name}/host");`, ["--input-type=commonjs"]],
+  ])(
+    "takes the host library with %s in plain Node, where embedModule says it needs a document",
+    (_, load, flags) => {
+      const script = `${load}
+      let embedded;
+      try {
+        host.embedModule({ container: {}, moduleUrl: "https://module.example/index.html" });
+      } catch (error) {
+        embedded = [error instanceof host.HostError, error.code];
+      }
+      const reply = new host.MethodCallError("error", "bad");
+      console.log(JSON.stringify({
+        names: Object.keys(host).filter((key) => key !== "default").sort(),
+        embedded,
+        replyIsHostError: reply instanceof host.HostError,
+      }));`;
+      const out = JSON.parse(run(process.execPath, [...flags, "-e", script], project));
+      expect(out).toEqual({
+        names: Object.keys(library).sort(),
+        embedded: [true, "no-document"],
+        replyIsHostError: true,
+      });
+    },
+  );
+
+  // An ES module project as nodenext reads it, a CommonJS one as node16 does,
+  // and node10, which knows no exports map.
+  it.each([
+    [
+      "nodenext, an ES module project, erasableSyntaxOnly",
+      "module",
+      {
+        module: "nodenext",
+        moduleResolution: "nodenext",
+        erasableSyntaxOnly: true,
+        verbatimModuleSyntax: true,
+      },
+    ],
+    ["node16, a CommonJS project", "commonjs", { module: "node16", moduleResolution: "node16" }],
+    ["node10", "commonjs", { module: "commonjs", moduleResolution: "node10" }],
+  ])("type-checks against it with %s", (label, type, resolution) => {
+    const dir = join(project, `types-${label.split(",")[0]}`);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, "package.json"), JSON.stringify({ private: true, type }));
     writeFileSync(
-      join(project, "tsconfig.json"),
+      join(dir, "tsconfig.json"),
       JSON.stringify({
         compilerOptions: {
           target: "ES2022",
           lib: ["ES2022", "DOM"],
-          module: "nodenext",
-          moduleResolution: "nodenext",
+          ...resolution,
           strict: true,
           noEmit: true,
-          erasableSyntaxOnly: true,
-          verbatimModuleSyntax: true,
           // The package's own declarations are checked too.
           skipLibCheck: false,
           types: [],
@@ -233,7 +307,7 @@ describe("a project that installs the tarball", () => {
       }),
     );
     writeFileSync(
-      join(project, "consumer.ts"),
+      join(dir, "consumer.ts"),
       `import { embedModule, type ModuleHost, type ModuleInfo, UnsupportedProtocolError } from "${name}/host";
 
 export async function show(container: Element): Promise<ModuleInfo> {
@@ -256,7 +330,7 @@ export async function show(container: Element): Promise<ModuleInfo> {
 `,
     );
     const tsc = resolve(root, "node_modules/.bin/tsc");
-    expect(() => run(tsc, ["-p", "tsconfig.json"], project)).not.toThrow();
+    expect(() => run(tsc, ["-p", "tsconfig.json"], dir)).not.toThrow();
   });
 
   it("bundles with esbuild into a page that talks to the packaged module", async () => {
@@ -267,17 +341,7 @@ export async function show(container: Element): Promise<ModuleInfo> {
     cpSync(join(installed, "dist"), module, { recursive: true });
     writeFileSync(
       join(project, "host_page.js"),
-      `import { embedModule } from "${name}/host";
-const host = embedModule({
-  container: document.body,
-  moduleUrl: new URLSearchParams(location.search).get("module"),
-  platform: "android",
-});
-window.outcome = Promise.all([
-  host.ready,
-  host.sendArgs({ title: "支付成功", summary: "¥12.00", isSuccess: true }),
-]);
-`,
+      hostPage('new URLSearchParams(location.search).get("module")'),
     );
     await build({
       absWorkingDir: project,
@@ -297,20 +361,63 @@ window.outcome = Promise.all([
     ]);
     servers.push(hostServer, moduleServer);
 
-    const page = await browser.newPage();
-    await page.goto(
+    await expectHostPage(
       `${hostServer.origin}/index.html?module=${encodeURIComponent(`${moduleServer.origin}/index.html`)}`,
+      moduleServer.origin,
     );
-    const [info, ack] = await page.evaluate(
-      () => (window as unknown as { outcome: Promise<[unknown, unknown]> }).outcome,
-    );
-    expect(info).toEqual({ protocol: 1, module: version });
-    expect(ack).toMatch(/^by flutter message /);
-    const moduleFrame = page.frames().find((f) => f.url().startsWith(moduleServer.origin));
-    if (!moduleFrame) throw new Error("the module's frame is not there");
-    await moduleFrame.getByText("¥12.00", { exact: true }).waitFor();
-    await page.close();
   });
+
+  // Each recipe as the guide prints it, in a project of its own, built by
+  // the bundler's own build; the module is then on the app's origin.
+  const recipes: Record<string, (dir: string) => Promise<string>> = {
+    async "vite.config.js"(dir) {
+      writeFileSync(
+        join(dir, "index.html"),
+        '<!doctype html><meta charset="utf-8"><body><script type="module" src="/src/index.js"></script></body>',
+      );
+      await viteBuild({ root: dir, logLevel: "silent" });
+      return join(dir, "dist");
+    },
+    async "webpack.config.cjs"(dir) {
+      const config = createRequire(import.meta.url)(
+        join(dir, "webpack.config.cjs"),
+      ) as Configuration;
+      const out = join(dir, "out");
+      const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
+        // A production build, less the minifier, which only costs seconds here.
+        webpack({
+          ...config,
+          context: dir,
+          mode: "production",
+          optimization: { minimize: false },
+          output: { path: out },
+        }).run((error, result) => (error ? fail(error) : done(result))),
+      );
+      expect(stats?.toJson().errors).toEqual([]);
+      writeFileSync(
+        join(out, "index.html"),
+        '<!doctype html><meta charset="utf-8"><body><script src="main.js"></script></body>',
+      );
+      return out;
+    },
+  };
+
+  it.each(Object.keys(recipes))(
+    "serves the module from the app's build with the guide's %s",
+    async (file) => {
+      const dir = join(project, file.split(".")[0] ?? file);
+      mkdirSync(join(dir, "src"), { recursive: true });
+      const guide = readFileSync("docs/integration_guide.md", "utf8");
+      const recipe = /```js\n(\/\/ ([\w.]+)\n[\s\S]*?)```/g;
+      const printed = [...guide.matchAll(recipe)].find(([, , name]) => name === file)?.[1];
+      expect(printed, `the guide's ${file}`).toBeDefined();
+      writeFileSync(join(dir, file), printed ?? "");
+      writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
+      const served = await serveStatic({ "/": (await recipes[file]?.(dir)) ?? dir });
+      servers.push(served);
+      await expectHostPage(`${served.origin}/index.html`, served.origin);
+    },
+  );
 
   it("gives native builds a dist/ that opens from file://", async () => {
     const copied = join(project, "assets", "module");

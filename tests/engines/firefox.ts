@@ -4,7 +4,7 @@ import puppeteer, { type Browser } from "puppeteer-core";
 const installed = ["/usr/bin/firefox-esr", "/usr/bin/firefox"];
 
 /** Debian's Firefox ESR, or FIREFOX_PATH; puppeteer-core never downloads a browser. */
-export function findFirefox(): string {
+function findFirefox(): string {
   const fromEnv = process.env.FIREFOX_PATH;
   if (fromEnv) return fromEnv;
   for (const path of installed) {
