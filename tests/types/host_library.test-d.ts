@@ -1,0 +1,78 @@
+import { assertType, describe, expectTypeOf, it } from "vitest";
+import {
+  type BackArgs,
+  type EmbedOptions,
+  type EmbedTarget,
+  embedModule,
+  type HOST_ERROR_CODES,
+  type HostError,
+  type HostErrorCode,
+  type JsonValue,
+  MethodCallError,
+  type ModuleHost,
+  type ModuleInfo,
+  NotImplementedError,
+  notImplemented,
+  type OperateResultArgs,
+  type ReloadEvent,
+  type UnsupportedProtocolError,
+} from "../../host/index";
+
+// The public types as a host's TypeScript sees them: checked by tsc, never run.
+
+describe("the host library's public types", () => {
+  it("takes the args map with keys left out or null, and nothing else", () => {
+    assertType<OperateResultArgs>({});
+    assertType<OperateResultArgs>({ title: "t", summary: null, isSuccess: true });
+    // @ts-expect-error isSuccess is a boolean or null
+    assertType<OperateResultArgs>({ isSuccess: "yes" });
+    // @ts-expect-error under exactOptionalPropertyTypes, left out is not undefined
+    assertType<OperateResultArgs>({ title: undefined });
+  });
+
+  it("embeds into a container or an iframe, never both or neither", () => {
+    const moduleUrl = "https://module.example/index.html";
+    const container = {} as Element;
+    const iframe = {} as HTMLIFrameElement;
+    expectTypeOf(embedModule).returns.toEqualTypeOf<ModuleHost>();
+    assertType<EmbedOptions & EmbedTarget>({ moduleUrl, container });
+    assertType<EmbedOptions & EmbedTarget>({ moduleUrl, iframe });
+    // @ts-expect-error one target only
+    assertType<EmbedOptions & EmbedTarget>({ moduleUrl, container, iframe });
+    // @ts-expect-error a target is needed
+    assertType<EmbedOptions & EmbedTarget>({ moduleUrl });
+    // @ts-expect-error platform is android or ios
+    assertType<EmbedOptions>({ moduleUrl, platform: "windows" });
+  });
+
+  it("types the calls' outcomes and the handlers' arguments", () => {
+    const host = {} as ModuleHost;
+    expectTypeOf(host.ready).toEqualTypeOf<Promise<ModuleInfo>>();
+    expectTypeOf(host.sendArgs({})).toEqualTypeOf<Promise<string | null>>();
+    expectTypeOf<BackArgs>().toEqualTypeOf<{ result: boolean | null }>();
+    expectTypeOf<ReloadEvent["replayed"]>().toEqualTypeOf<Promise<string | null> | undefined>();
+    host.onBack(() => notImplemented);
+    host.onBack(async ({ result }) => result);
+    // @ts-expect-error a handler answers with JSON, not a function
+    host.onBack(() => () => {});
+    // @ts-expect-error until is "reply" or "rendered"
+    host.sendArgs({}, { until: "painted" });
+  });
+
+  it("makes every error a HostError with a code, typed where the code is fixed", () => {
+    // One variable takes every failure (a code that is any text would not fit a narrower one).
+    const failures: HostError[] = [
+      new MethodCallError("error", "bad"),
+      new NotImplementedError("m"),
+    ];
+    expectTypeOf(failures[0]?.code).toEqualTypeOf<string | undefined>();
+    expectTypeOf<MethodCallError["details"]>().toEqualTypeOf<JsonValue>();
+    expectTypeOf<UnsupportedProtocolError["code"]>().toEqualTypeOf<"unsupported-protocol">();
+    expectTypeOf<NotImplementedError["code"]>().toEqualTypeOf<"not-implemented">();
+    expectTypeOf<UnsupportedProtocolError["version"]>().toEqualTypeOf<number>();
+    expectTypeOf<HostErrorCode>().toEqualTypeOf<(typeof HOST_ERROR_CODES)[number]>();
+    expectTypeOf<"iframe-removed">().toMatchTypeOf<HostErrorCode>();
+    // @ts-expect-error not a code of the library's
+    assertType<HostErrorCode>("timeout");
+  });
+});
