@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
+import type { HostError } from "../host/index";
 import { ArgsForm } from "./args_form";
 import { type ArgsForm as ArgsFormState, argsValue } from "./args_value";
 import type { BackMode } from "./back_answer";
@@ -24,6 +25,9 @@ const initialForm: ArgsFormState = {
 export function App() {
   const [settings, changeSettings] = useUrlSettings();
   const [moduleWindow, setModuleWindow] = useState<Window>();
+  const [windowOpened, setWindowOpened] = useState(false);
+  /** Whether the module acknowledged an "args" since it started: it shows that, not its launch. */
+  const [argsShown, setArgsShown] = useState(false);
   const [backMode, setBackMode] = useState<BackMode>("success");
   const [form, setForm] = useState(initialForm);
   const [rows, setRows] = useState<LogRow[]>([]);
@@ -39,6 +43,7 @@ export function App() {
     setRows((all) => [...all, entry]);
   }, []);
   const session = useModuleSession({ screen }, settings, moduleWindow, backMode, log);
+  useEffect(() => setArgsShown(false), [session.host]);
 
   // A closed window fires nothing its opener can hear, so it is looked at now and then.
   useEffect(() => {
@@ -62,8 +67,11 @@ export function App() {
         ? host.sendArgs(value.args)
         : host.invoke("FlutterBridge", "args", value.value);
     reply.then(
-      (ack) => log(noteRow("args answered", JSON.stringify(ack))),
-      (error: Error) => log(noteRow(`args failed: ${error.name}`, error.message, "failure")),
+      (ack) => {
+        log(noteRow("args answered", JSON.stringify(ack)));
+        if (typeof ack === "string") setArgsShown(true);
+      },
+      (error: HostError) => log(noteRow(`args failed: ${error.code}`, error.message, "failure")),
     );
   };
   const sendRaw = (text: string) => {
@@ -76,6 +84,7 @@ export function App() {
   const openWindow = () => {
     const opened = openModuleWindow(moduleWindow, size);
     if (!opened) log(noteRow("not opened", "the browser blocked the module's window", "failure"));
+    else setWindowOpened(true);
     setModuleWindow(opened);
   };
   const windowOpen = moduleWindow !== undefined;
@@ -111,6 +120,7 @@ export function App() {
           size={size}
           scale={scale}
           platform={settings.platform}
+          landscape={settings.landscape}
           bars={session.bars}
           screenRef={screen}
           placeholder={
@@ -128,13 +138,16 @@ export function App() {
             )
           }
         />
-        <p class="status" aria-live="polite">
+        <p class="session-status" aria-live="polite">
           {native && !windowOpen
-            ? "module window closed"
+            ? windowOpened
+              ? "module window closed"
+              : "module window not opened yet"
             : session.ready
               ? "module ready"
               : "waiting for ready…"}
         </p>
+        <p class="shown">{shownResult(argsShown, settings.args, settings.route)}</p>
       </main>
       <FrameLog
         rows={rows}
@@ -143,4 +156,12 @@ export function App() {
       />
     </div>
   );
+}
+
+/** What the module's screen shows now, in words: its defaults read as a failed operation. */
+function shownResult(argsShown: boolean, launchArgs: string, route: string): string {
+  if (argsShown) return 'The screen shows the last "args" the module acknowledged.';
+  if (launchArgs !== "") return "The screen shows the launch args, from its first frame.";
+  const title = route === "result" ? "itParams" : route;
+  return `No result yet: until the host sends "args", the screen shows its defaults, the title "${title}" and the failure icon.`;
 }

@@ -20,9 +20,16 @@ export function StatusIcons() {
   );
 }
 
-export function NavigationButtons() {
+/** Back, home and recents; `vertical` for a bar down the screen's side, back at the bottom. */
+export function NavigationButtons({ vertical = false }: { vertical?: boolean }) {
   return (
-    <svg width="200" height="18" viewBox="0 0 200 18" aria-hidden="true">
+    <svg
+      width="200"
+      height="18"
+      viewBox="0 0 200 18"
+      aria-hidden="true"
+      style={vertical ? { transform: "rotate(-90deg)" } : undefined}
+    >
       <path d="M30 9 L40 2 L40 16 Z" fill="none" stroke="currentColor" stroke-width="1.8" />
       <circle cx="100" cy="9" r="7" fill="none" stroke="currentColor" stroke-width="1.8" />
       <rect

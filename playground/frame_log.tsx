@@ -32,22 +32,19 @@ export function FrameLog({ rows, onClear, onReplay }: FrameLogProps) {
         <table aria-label="frame log">
           <thead>
             <tr>
-              <th>time</th>
-              <th>way</th>
-              <th>id</th>
-              <th>what</th>
-              <th>frame text or note</th>
+              <th>time, way, id</th>
+              <th>what, and the frame text or note</th>
             </tr>
           </thead>
           <tbody>
             {rows.map((row) => (
               <tr key={row.seq} class={`${row.direction} ${row.kind}`}>
-                <td class="time">{row.time}</td>
-                <td class="way">{arrows[row.direction]}</td>
-                <td class="id">{row.id}</td>
-                <td class="what">{row.what}</td>
-                <td class="data">
-                  {row.text === undefined ? row.data : <FrameText row={row} onReplay={onReplay} />}
+                <td class="meta">
+                  <span class="time">{row.time}</span> <span class="id">{row.id}</span>
+                  <span class="way">{arrows[row.direction]}</span>
+                </td>
+                <td class="entry">
+                  <FrameEntry row={row} onReplay={onReplay} />
                 </td>
               </tr>
             ))}
@@ -59,31 +56,42 @@ export function FrameLog({ rows, onClear, onReplay }: FrameLogProps) {
   );
 }
 
-function FrameText({ row, onReplay }: { row: LogRow; onReplay: FrameLogProps["onReplay"] }) {
+/** A row's name with its actions on one line, and its text, the whole width, below. */
+function FrameEntry({ row, onReplay }: { row: LogRow; onReplay: FrameLogProps["onReplay"] }) {
   const [copied, setCopied] = useState<"copied" | "failed">();
-  const text = row.text ?? "";
+  const { text } = row;
   return (
-    <div class="frame-text">
-      <code>{text}</code>
-      <span class="row-actions">
-        <button
-          type="button"
-          class="small"
-          onClick={() =>
-            copyText(text).then(
-              () => setCopied("copied"),
-              () => setCopied("failed"),
-            )
-          }
-        >
-          {copied === "copied" ? "Copied" : copied === "failed" ? "Copy failed" : "Copy"}
-        </button>
-        {row.direction === "to-module" && (
-          <button type="button" class="small" disabled={!onReplay} onClick={() => onReplay?.(text)}>
-            Replay
-          </button>
+    <>
+      <div class="entry-head">
+        <span class="what">{row.what}</span>
+        {text !== undefined && (
+          <span class="row-actions">
+            <button
+              type="button"
+              class="small"
+              onClick={() =>
+                copyText(text).then(
+                  () => setCopied("copied"),
+                  () => setCopied("failed"),
+                )
+              }
+            >
+              {copied === "copied" ? "Copied" : copied === "failed" ? "Copy failed" : "Copy"}
+            </button>
+            {row.direction === "to-module" && (
+              <button
+                type="button"
+                class="small"
+                disabled={!onReplay}
+                onClick={() => onReplay?.(text)}
+              >
+                Replay
+              </button>
+            )}
+          </span>
         )}
-      </span>
-    </div>
+      </div>
+      <code class="data">{text ?? row.data}</code>
+    </>
   );
 }

@@ -1,6 +1,6 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { connectModule, embedModule, type ModuleConnection } from "../host/index";
+import { connectModule, embedModule, type HostError, type ModuleConnection } from "../host/index";
 import { type BackMode, backAnswer } from "./back_answer";
 import { applyStyle, type BarsPaint, unstyledBars } from "./bars";
 import type { FromModuleWindow } from "./bridge/bridge_message";
@@ -95,7 +95,11 @@ export function useModuleSession(
     }
     created.ready.then(
       () => setReady(true),
-      (error: Error) => log(noteRow(`ready failed: ${error.name}`, error.message, "failure")),
+      (error: HostError) => {
+        // Disposed by the next launch: a re-embed, not a failure.
+        if (error.code === "disposed") return;
+        log(noteRow(`ready failed: ${error.code}`, error.message, "failure"));
+      },
     );
     created.onBack(({ result }) => {
       const answer = backModeNow.current;

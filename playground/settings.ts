@@ -34,7 +34,9 @@ const defaultSettings: Settings = {
   landscape: false,
   fit: true,
   textScale: "",
-  args: "",
+  // A result from the first frame: without one the page shows its route as
+  // the title and the failure icon, which reads as a failed operation.
+  args: '{"title":"支付成功","summary":"¥12.00","isSuccess":true}',
 };
 
 /** The screen as the module sees it, turned for landscape. */
@@ -56,7 +58,7 @@ export function readSettings(search: string): Settings {
   settings.landscape = get("landscape") === "1";
   settings.fit = get("fit") !== "0";
   settings.textScale = get("textScale") ?? "";
-  settings.args = get("args") ?? "";
+  settings.args = get("args") ?? defaultSettings.args;
   return settings;
 }
 
@@ -74,7 +76,8 @@ export function settingsSearch(settings: Settings): string {
   if (settings.landscape) query.set("landscape", "1");
   if (!settings.fit) query.set("fit", "0");
   if (settings.textScale !== "") query.set("textScale", settings.textScale);
-  if (settings.args !== "") query.set("args", settings.args);
+  // Empty stays in the URL: it means no launch args, which is not the default.
+  if (settings.args !== d.args) query.set("args", settings.args);
   const text = query.toString();
   return text === "" ? "" : `?${text}`;
 }

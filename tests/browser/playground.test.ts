@@ -79,7 +79,7 @@ it("shows the hold: a call sent before ready leaves after the module's ready", a
 
   const whats = await page
     .getByRole("table", { name: "frame log" })
-    .locator("tbody td.what")
+    .locator("tbody .what")
     .allTextContents();
   const held = whats.indexOf("args held");
   const ready = whats.indexOf("ready");

@@ -10,6 +10,7 @@ const session = playgroundSession();
 async function openModuleWindow(page: Page, platform: "Android" | "iOS"): Promise<Page> {
   await page.getByLabel("native (own window, simulated app)").check();
   await page.getByLabel(platform, { exact: true }).check();
+  await page.getByText("module window not opened yet").waitFor();
   const [moduleWindow] = await Promise.all([
     page.waitForEvent("popup"),
     page.getByRole("button", { name: "Open the module window" }).click(),

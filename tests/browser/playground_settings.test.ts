@@ -45,6 +45,57 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
     .locator(".module-screen iframe")
     .evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.innerWidth);
   expect(width).toBe(915);
+  // Each change re-embedded the module; none of that is a failure.
+  expect(await logRow(page, "ready failed").count()).toBe(0);
+  await page.close();
+});
+
+it("gives the frame text the log's width at 1280 px, Replay within reach", async () => {
+  const page = await session.browser.newPage({ viewport: { width: 1280, height: 720 } });
+  await page.goto(session.playground.url);
+  await page.getByText("module ready").waitFor();
+  await page.getByRole("button", { name: "Send now" }).click();
+  const row = logRow(page, "FlutterBridge · args").first();
+  await row.waitFor();
+  const [text, replay, log] = await Promise.all([
+    row.locator("code").boundingBox(),
+    row.getByRole("button", { name: "Replay" }).boundingBox(),
+    page.locator(".log").boundingBox(),
+  ]);
+  if (!text || !replay || !log) throw new Error("the row is not laid out");
+  // Some 45 characters a line of the monospace text, not 6 to 10.
+  expect(text.width).toBeGreaterThan(300);
+  expect(replay.x + replay.width).toBeLessThanOrEqual(log.x + log.width);
+  await page.close();
+});
+
+it("says what the screen shows, and in landscape keeps the title above the fold", async () => {
+  const page = await session.browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(`${session.playground.url}?landscape=1`);
+  await page.getByText("module ready").waitFor();
+  await page.getByText("The screen shows the launch args").waitFor();
+  // Android turned: the navigation bar down the side, the status bar on top.
+  const iframe = page.locator(".module-screen iframe");
+  expect(
+    await iframe.evaluate((frame: HTMLIFrameElement) => [
+      frame.contentWindow?.innerWidth,
+      frame.contentWindow?.innerHeight,
+    ]),
+  ).toEqual([740 - 48, 360 - 24]);
+  // Above the button, not scrolled away under it.
+  const module = page.frameLocator(".module-screen iframe");
+  const [titleBox, buttonBox] = await Promise.all([
+    module.getByText("支付成功", { exact: true }).boundingBox(),
+    module.getByRole("button", { name: "确定" }).boundingBox(),
+  ]);
+  if (!titleBox || !buttonBox) throw new Error("the title is not laid out");
+  expect(titleBox.y + titleBox.height).toBeLessThanOrEqual(buttonBox.y);
+
+  await page.getByLabel(/^Launch args/).fill("");
+  await page.getByLabel(/^Launch args/).press("Tab");
+  await page.getByText('No result yet: until the host sends "args"').waitFor();
+  await page.getByRole("button", { name: "Send now" }).click();
+  await page.getByText('The screen shows the last "args"').waitFor();
   await page.close();
 });
 
