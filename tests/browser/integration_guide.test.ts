@@ -1,7 +1,14 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { classNamed, members, nodesOfType, parse, swiftSelector } from "./native_syntax.ts";
+import {
+  classNamed,
+  members,
+  type NativeLanguage,
+  nodesOfType,
+  parse,
+  swiftSelector,
+} from "./native_syntax.ts";
 
 // The native hosts are read here as text: nothing in this repository compiles
 // Kotlin or Swift, so these checks catch what an edit could silently drop.
@@ -9,9 +16,32 @@ import { classNamed, members, nodesOfType, parse, swiftSelector } from "./native
 const root = process.cwd();
 const read = (path: string) => readFileSync(join(root, path), "utf8");
 
-const hosts = [
-  { path: "docs/hosts/android/OperationResultActivity.kt", platform: "android" },
-  { path: "docs/hosts/ios/OperationResultViewController.swift", platform: "ios" },
+const hosts: {
+  path: string;
+  platform: string;
+  language: NativeLanguage;
+  /** The class that speaks the protocol. */
+  protocolClass: string;
+  /** Where a call is settled "not implemented" (a match of the type is no settlement). */
+  settlesNotImplemented: RegExp;
+  settlesSuperseded: RegExp;
+}[] = [
+  {
+    path: "docs/hosts/android/OperationResultActivity.kt",
+    platform: "android",
+    language: "kotlin",
+    protocolClass: "OperationResultHost",
+    settlesNotImplemented: /(?<!is )CallResult\.NotImplemented\b/,
+    settlesSuperseded: /settle\(\w+, CallResult\.Superseded\)/,
+  },
+  {
+    path: "docs/hosts/ios/OperationResultViewController.swift",
+    platform: "ios",
+    language: "swift",
+    protocolClass: "OperationResultViewController",
+    settlesNotImplemented: /(?<!case )\.notImplemented\b/,
+    settlesSuperseded: /settle\(\w+, \.superseded\)/,
+  },
 ];
 
 // Every frame type, channel and method of the contract, as a quoted literal.
@@ -28,7 +58,8 @@ const contractNames = [
   "rendered",
 ];
 
-describe.each(hosts)("$path", ({ path, platform }) => {
+describe.each(hosts)("$path", (host) => {
+  const { path, platform } = host;
   const source = read(path);
 
   it("names every frame type, channel and method of the contract", () => {
@@ -44,6 +75,22 @@ describe.each(hosts)("$path", ({ path, platform }) => {
   it("answers only module messages that carry an id, echoing it unconverted", () => {
     expect(source).toMatch(/"type"[,:] "reply"/);
     expect(source).not.toMatch(/getInt\("id"\)|as\? Int\b/);
+  });
+
+  it("settles a call not implemented only at an empty reply, and a replaced held one superseded", async () => {
+    // "Not implemented" tells a caller the module is older: a call the host
+    // itself dropped before "ready" must never say so.
+    const { language, protocolClass, settlesNotImplemented, settlesSuperseded } = host;
+    const functions = members(
+      classNamed(await parse(language, source), protocolClass),
+      "function_declaration",
+    );
+    const settling = (pattern: RegExp) =>
+      functions
+        .filter((fn) => pattern.test(fn.text))
+        .map((fn) => fn.childForFieldName("name")?.text);
+    expect(settling(settlesNotImplemented)).toEqual(["readReply"]);
+    expect(settling(settlesSuperseded)).toHaveLength(1);
   });
 });
 

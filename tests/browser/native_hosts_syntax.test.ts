@@ -25,8 +25,8 @@ const slips: { path: string; slip: string; from: string; to: string }[] = [
   {
     path: "docs/hosts/android/OperationResultActivity.kt",
     slip: "a stray opening brace",
-    from: "        ready = false\n        replyProxy = null\n        // Calls already sent",
-    to: "        ready = false\n        replyProxy = null {\n        // Calls already sent",
+    from: "        ready = false\n        replyProxy = null\n        // Calls waiting their turn",
+    to: "        ready = false\n        replyProxy = null {\n        // Calls waiting their turn",
   },
   {
     path: "docs/hosts/android/build.gradle.kts",

@@ -122,7 +122,11 @@ class ShowOperationResult : ActivityResultContract<OperationOutcome, OperationRe
 sealed interface CallResult {
     class Success(val value: Any?) : CallResult
     class Failure(val code: String, val message: String, val details: Any?) : CallResult
+    /** The empty reply: the page has no such method (it is older than this host). */
     object NotImplemented : CallResult
+
+    /** Never sent: a newer call on the same channel took its place while the page was not ready. */
+    object Superseded : CallResult
 
     /** No reply will come: timed out, the page reloaded or died, or the host was destroyed. */
     class Lost(val reason: String) : CallResult
@@ -132,6 +136,13 @@ sealed interface CallResult {
  * The module's page in a view of its own, speaking the host protocol: the
  * "ready" handshake, the hold before it, ids and replies, a cover while a new
  * outcome is drawn, and a new WebView when the renderer dies. Main thread only.
+ *
+ * The page holds a message on a channel it has no handler for yet, only the
+ * newest, answering an older one empty; it installs its handlers a frame or so
+ * after "ready". So before "ready" this host keeps only the newest call per
+ * channel (an older one settles [CallResult.Superseded], unsent), and until the
+ * page has answered on a channel it has one call out there at a time, the next
+ * sent at the reply: no call is dropped by the page's hold.
  *
  * Create it with the screen that shows it (an Activity context), add [view] to
  * that screen's layout, [show] each outcome, and [destroy] it with the screen.
@@ -165,11 +176,9 @@ class OperationResultHost(private val context: Context, private val listener: Li
         const val MAX_ID = 9_007_199_254_740_991L // 2^53 - 1
     }
 
-    private class Pending(val onResult: (CallResult) -> Unit, val timeout: Runnable) {
+    private class Pending(val channel: String, val text: String, val onResult: (CallResult) -> Unit, val timeout: Runnable) {
         var sent = false
     }
-
-    private class Held(val id: Long, val text: String)
 
     /** The page, and the cover over it while it draws a new outcome; add it to a layout. */
     val view = FrameLayout(context)
@@ -200,9 +209,15 @@ class OperationResultHost(private val context: Context, private val listener: Li
     private var destroyed = false
 
     private var nextId = 1L
+    /** Every call not yet settled: held, waiting its turn, or sent. */
     private val pending = HashMap<Long, Pending>()
-    /** Newest message per channel sent before "ready", in sending order. */
-    private val held = LinkedHashMap<String, Held>()
+    /** Newest call per channel made before "ready", in sending order. */
+    private val held = LinkedHashMap<String, Long>()
+    // Per page, like ready: the page's hold starts again with every page.
+    /** Channels the page has not answered on yet: the call out first, then those waiting behind it. */
+    private val unanswered = HashMap<String, MutableList<Long>>()
+    /** Channels the page has answered on: its handler is up, calls go out as they come. */
+    private val answered = HashSet<String>()
 
     /** The latest "args" call: only its own settlement or "rendered" lifts the cover. */
     private var awaitingRendered: Long? = null
@@ -239,18 +254,21 @@ class OperationResultHost(private val context: Context, private val listener: Li
      * Calls [method] on [channel]; [onResult] runs once, on the main thread.
      * [args] is null, a text, a boolean, a finite number, a JSONObject or
      * JSONArray, or maps with text keys, lists and arrays of those; anything
-     * else throws IllegalArgumentException, naming where it sits.
+     * else throws IllegalArgumentException, naming where it sits. Made before
+     * "ready" and followed by another on [channel] before it, the call is never
+     * sent and settles [CallResult.Superseded].
      */
     fun call(channel: String, method: String, args: Any?, onResult: (CallResult) -> Unit) {
         checkUsable()
         startCall(nextId++, channel, method, jsonValue(args), onResult)
     }
 
-    /** Fails what is pending and releases the WebView; the host is spent after it. */
+    /** Fails every call not yet settled, held and waiting ones too, and releases the WebView; the host is spent after it. */
     fun destroy() {
         if (destroyed) return
         destroyed = true
         main.removeCallbacksAndMessages(null)
+        forgetChannels()
         pending.keys.toList().forEach { settle(it, CallResult.Lost("the host was destroyed")) }
         webView?.let(::discard)
         webView = null
@@ -283,7 +301,7 @@ class OperationResultHost(private val context: Context, private val listener: Li
         cover.visibility = View.VISIBLE
         main.removeCallbacks(revealAnyway)
         val id = nextId++
-        // Set before the call goes out: an older held "args" answered now must not lift the cover.
+        // Set before the call is made: an older "args" superseded by it must not lift the cover.
         awaitingRendered = id
         startCall(id, "FlutterBridge", "args", next.toJson()) { result ->
             if (awaitingRendered == id) onArgsSettled(result)
@@ -299,6 +317,8 @@ class OperationResultHost(private val context: Context, private val listener: Li
                 reveal()
             }
             is CallResult.NotImplemented -> reveal()
+            // Replaced before "ready" by another call on its channel: the next "ready" sends the outcome again.
+            is CallResult.Superseded -> awaitingRendered = null
             // Lost to a page that went away: the next "ready" sends the outcome again.
             is CallResult.Lost -> if (ready) reveal() else awaitingRendered = null
         }
@@ -389,8 +409,18 @@ class OperationResultHost(private val context: Context, private val listener: Li
     private fun pageGone(reason: String) {
         ready = false
         replyProxy = null
+        // Calls waiting their turn were never sent: like calls made now, they are held for the next page.
+        val waiting = unanswered.values.flatten().filter { pending[it]?.sent == false }.sorted()
+        forgetChannels()
+        waiting.forEach(::hold)
         // Calls already sent went to the old page; held ones wait for the next "ready".
         pending.filterValues { it.sent }.keys.forEach { settle(it, CallResult.Lost(reason)) }
+    }
+
+    // Before settling calls of a page that is gone: no call may go out in their place.
+    private fun forgetChannels() {
+        unanswered.clear()
+        answered.clear()
     }
 
     private fun onFrame(text: String, proxy: JavaScriptReplyProxy?) {
@@ -404,7 +434,7 @@ class OperationResultHost(private val context: Context, private val listener: Li
         when (frame.optString("type")) {
             "ready" -> onReady(frame, proxy)
             "message" -> onMessage(frame)
-            "reply" -> readId(frame.opt("id"))?.let { settle(it, readReply(frame.opt("data"))) }
+            "reply" -> readId(frame.opt("id"))?.let { onReply(it, frame.opt("data")) }
         }
     }
 
@@ -414,15 +444,14 @@ class OperationResultHost(private val context: Context, private val listener: Li
             return stop("the module speaks protocol $version, this host speaks 1")
         }
         Log.i(TAG, "module release ${frame.optString("module", "before 0.2.0")}")
+        // "ready" again with no page start seen: a new document all the same.
+        if (ready) pageGone("the page said ready again")
         ready = true
         replyProxy = proxy
         passInsets()
         val queued = held.values.toList()
         held.clear()
-        for (message in queued) {
-            pending[message.id]?.sent = true
-            deliver(message.text, message.id)
-        }
+        queued.forEach(::dispatch)
         // No "args" on its way: a reload, or an outcome too long for the URL, shows the
         // launch values, not the latest, so the page gets the latest again.
         if (awaitingRendered == null) {
@@ -437,6 +466,7 @@ class OperationResultHost(private val context: Context, private val listener: Li
         stopped = true
         ready = false
         replyProxy = null
+        forgetChannels()
         pending.keys.toList().forEach { settle(it, CallResult.Lost(reason)) }
         listener.onUnavailable(reason)
     }
@@ -468,24 +498,60 @@ class OperationResultHost(private val context: Context, private val listener: Li
         if (stopped) return onResult(CallResult.Lost("the module speaks another protocol"))
         val frame = JSONObject().put("type", "message").put("channel", channel).put("id", id)
             .put("data", JSONObject().put("method", method).put("args", args))
-        val call = Pending(onResult, Runnable { settle(id, CallResult.Lost("no reply in $CALL_TIMEOUT_MS ms")) })
+        val call = Pending(channel, frame.toString(), onResult, Runnable { settle(id, CallResult.Lost("no reply in $CALL_TIMEOUT_MS ms")) })
         pending[id] = call
         main.postDelayed(call.timeout, CALL_TIMEOUT_MS)
-        if (ready) {
-            call.sent = true
-            deliver(frame.toString(), id)
-        } else {
-            // The module would keep only the newest per channel: answer the older one as it would.
-            held.remove(channel)?.let { settle(it.id, CallResult.NotImplemented) }
-            held[channel] = Held(id, frame.toString())
+        if (ready) dispatch(id) else hold(id)
+    }
+
+    private fun hold(id: Long) {
+        val channel = pending[id]?.channel ?: return
+        // The page would see only the newest: the older one is never sent. Replaced
+        // before it is settled, so a call made from its callback is held after it.
+        val older = held.remove(channel)
+        held[channel] = id
+        older?.let { settle(it, CallResult.Superseded) }
+    }
+
+    /** Sends a call now, or behind the one the page has not answered yet on its channel. */
+    private fun dispatch(id: Long) {
+        val channel = pending[id]?.channel ?: return
+        val waiting = unanswered[channel]
+        if (waiting != null) {
+            waiting += id
+            return
         }
+        if (channel !in answered) unanswered[channel] = mutableListOf(id)
+        transmit(id)
+    }
+
+    private fun transmit(id: Long) {
+        val call = pending[id] ?: return
+        call.sent = true
+        deliver(call.text, id)
+    }
+
+    private fun onReply(id: Long, data: Any?) {
+        val call = pending[id] ?: return
+        // Answered: the page's handler is up on this channel. What waited goes out now, before
+        // the callback runs, so a call made from it cannot overtake them.
+        answered += call.channel
+        unanswered.remove(call.channel)?.forEach { if (it != id) transmit(it) }
+        settle(id, readReply(data))
     }
 
     private fun settle(id: Long, result: CallResult) {
         // Removed on every settlement, so each call settles once and a late reply is ignored.
         val call = pending.remove(id) ?: return
         main.removeCallbacks(call.timeout)
-        held.entries.firstOrNull { it.value.id == id }?.let { held.remove(it.key) }
+        if (held[call.channel] == id) held.remove(call.channel)
+        val queue = unanswered[call.channel]
+        if (queue != null) {
+            val wasOut = queue.first() == id
+            queue.remove(id)
+            // Out and unanswered (a timeout, a frame the page could not take): the next goes in its place.
+            if (queue.isEmpty()) unanswered.remove(call.channel) else if (wasOut) transmit(queue.first())
+        }
         call.onResult(result)
     }
 

@@ -48,8 +48,11 @@ enum OperationResultClose: Equatable, Sendable {
 enum CallResult {
     case success(Any)
     case failure(code: String, message: String, details: Any)
+    /// The empty reply: the page has no such method (it is older than this host).
     case notImplemented
-    /// No reply will come: timed out, the page reloaded or died, or the screen closed.
+    /// Never sent: a newer call on the same channel took its place while the page was not ready.
+    case superseded
+    /// No reply will come: timed out, the page reloaded or died, or the screen went away.
     case lost(String)
 }
 
@@ -72,6 +75,8 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         charactersIn: "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-._~")
 
     private struct Pending {
+        let channel: String
+        let text: String
         let completion: @MainActor (CallResult) -> Void
         let timeout: Task<Void, Never>
         var sent = false
@@ -98,10 +103,21 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     /// Set for good when the page speaks another protocol: from then on nothing is sent.
     private var stopped = false
 
+    // The page holds a message on a channel it has no handler for yet, only the
+    // newest, answering an older one empty; it installs its handlers a frame or so
+    // after "ready". So before "ready" only the newest call per channel is kept (an
+    // older one settles .superseded, unsent), and until the page has answered on a
+    // channel one call is out there at a time, the next sent at the reply.
     private var nextId: Int64 = 1
+    /// Every call not yet settled: held, waiting its turn, or sent.
     private var pending: [Int64: Pending] = [:]
-    /// Newest message per channel sent before "ready", in sending order.
-    private var held: [(channel: String, id: Int64, text: String)] = []
+    /// Newest call per channel made before "ready", in sending order.
+    private var held: [Int64] = []
+    // Per page, like ready: the page's hold starts again with every page.
+    /// Channels the page has not answered on yet: the call out first, then those waiting behind it.
+    private var unanswered: [String: [Int64]] = [:]
+    /// Channels the page has answered on: its handler is up, calls go out as they come.
+    private var answered: Set<String> = []
 
     /// The latest "args" call: only its own settlement or "rendered" lifts the curtain.
     private var awaitingRendered: Int64?
@@ -171,6 +187,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         super.viewDidDisappear(animated)
         guard isLeaving else { return }
         closing.deliver(closeRequest ?? .dismissed(result: outcome.isSuccess))
+        forgetChannels()
         for id in Array(pending.keys) { settle(id, .lost("the screen closed")) }
         revealAnyway?.cancel()
         webView?.configuration.userContentController.removeScriptMessageHandler(forName: Self.handlerName)
@@ -248,7 +265,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         revealAnyway?.cancel()
         let id = nextId
         nextId += 1
-        // Set before the call goes out: an older held "args" answered now must not lift the curtain.
+        // Set before the call is made: an older "args" superseded by it must not lift the curtain.
         awaitingRendered = id
         startCall(id: id, channel: "FlutterBridge", method: "args", args: next.json) { [weak self] result in
             guard let self, self.awaitingRendered == id else { return }
@@ -270,6 +287,9 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             reveal()
         case .notImplemented:
             reveal()
+        case .superseded:
+            // Replaced before "ready" by another call on its channel: the next "ready" sends the outcome again.
+            awaitingRendered = nil
         case .lost:
             // Lost to a page that went away: the next "ready" sends the outcome again.
             if ready { reveal() } else { awaitingRendered = nil }
@@ -316,8 +336,18 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     private func pageGone(_ reason: String) {
         ready = false
+        // Calls waiting their turn were never sent: like calls made now, they are held for the next page.
+        let waiting = unanswered.values.joined().filter { pending[$0]?.sent == false }.sorted()
+        forgetChannels()
+        for id in waiting { hold(id) }
         // Calls already sent went to the old page; held ones wait for the next "ready".
         for (id, call) in pending where call.sent { settle(id, .lost(reason)) }
+    }
+
+    // Before settling calls of a page that is gone: no call may go out in their place.
+    private func forgetChannels() {
+        unanswered.removeAll()
+        answered.removeAll()
     }
 
     // MARK: Frames from the module
@@ -335,7 +365,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         case "ready": onReady(frame)
         case "message": onMessage(frame)
         case "reply":
-            if let id = jsonInteger(frame["id"]) { settle(id, readReply(frame["data"])) }
+            if let id = jsonInteger(frame["id"]) { onReply(id, frame["data"]) }
         default: break
         }
     }
@@ -345,13 +375,12 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             return stop("the module speaks protocol \(frame["version"] ?? "none"), this host speaks 1")
         }
         print("module release", frame["module"] as? String ?? "before 0.2.0")
+        // "ready" again with no navigation seen: a new document all the same.
+        if ready { pageGone("the page said ready again") }
         ready = true
         let queued = held
         held.removeAll()
-        for message in queued {
-            pending[message.id]?.sent = true
-            deliver(text: message.text, callId: message.id)
-        }
+        for id in queued { dispatch(id) }
         // No "args" on its way: a reload, or an outcome too long for the URL, shows the
         // launch values, not the latest, so the page gets the latest again.
         if awaitingRendered == nil {
@@ -365,6 +394,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         print(reason)
         stopped = true
         ready = false
+        forgetChannels()
         for id in Array(pending.keys) { settle(id, .lost(reason)) }
         requestClose(.dismissed(result: outcome.isSuccess))
     }
@@ -437,6 +467,8 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     /// Calls `method` on `channel`; `completion` runs once. Main actor only, so
     /// a caller on another thread must hop here (`await MainActor.run { … }`).
+    /// Made before "ready" and followed by another on `channel` before it, the
+    /// call is never sent and completes with `.superseded`.
     @discardableResult
     func call(channel: String, method: String, args: Any?,
               completion: @escaping @MainActor (CallResult) -> Void) -> Int64 {
@@ -459,26 +491,62 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         }
         let timeout = Task { [weak self] in
             guard (try? await Task.sleep(nanoseconds: Self.callTimeout)) != nil else { return }
-            self?.settle(id, .lost("no reply in 10 s"))
+            // Cancelled at every settlement: a screen that went without closing (its
+            // deinit) has settled nothing, so its calls are answered here.
+            guard let self else { return completion(.lost("the screen went away")) }
+            self.settle(id, .lost("no reply in 10 s"))
         }
-        pending[id] = Pending(completion: completion, timeout: timeout)
-        if ready {
-            pending[id]?.sent = true
-            deliver(text: text, callId: id)
-        } else {
-            // The module would keep only the newest per channel: answer the older one as it would.
-            if let older = held.firstIndex(where: { $0.channel == channel }) {
-                settle(held[older].id, .notImplemented)
-            }
-            held.append((channel, id, text))
+        pending[id] = Pending(channel: channel, text: text, completion: completion, timeout: timeout)
+        if ready { dispatch(id) } else { hold(id) }
+    }
+
+    private func hold(_ id: Int64) {
+        guard let channel = pending[id]?.channel else { return }
+        // The page would see only the newest: the older one is never sent. Replaced
+        // before it is settled, so a call made from its completion is held after it.
+        let older = held.first(where: { pending[$0]?.channel == channel })
+        held.removeAll { $0 == older }
+        held.append(id)
+        if let older { settle(older, .superseded) }
+    }
+
+    /// Sends a call now, or behind the one the page has not answered yet on its channel.
+    private func dispatch(_ id: Int64) {
+        guard let channel = pending[id]?.channel else { return }
+        if unanswered[channel] != nil {
+            unanswered[channel]?.append(id)
+            return
         }
+        if !answered.contains(channel) { unanswered[channel] = [id] }
+        transmit(id)
+    }
+
+    private func transmit(_ id: Int64) {
+        guard let text = pending[id]?.text else { return }
+        pending[id]?.sent = true
+        deliver(text: text, callId: id)
+    }
+
+    private func onReply(_ id: Int64, _ data: Any?) {
+        guard let channel = pending[id]?.channel else { return }
+        // Answered: the page's handler is up on this channel. What waited goes out now, before
+        // the completion runs, so a call made from it cannot overtake them.
+        answered.insert(channel)
+        for next in unanswered.removeValue(forKey: channel) ?? [] where next != id { transmit(next) }
+        settle(id, readReply(data))
     }
 
     private func settle(_ id: Int64, _ result: CallResult) {
         // Removed on every settlement, so each call settles once and a late reply is ignored.
         guard let call = pending.removeValue(forKey: id) else { return }
         call.timeout.cancel()
-        held.removeAll { $0.id == id }
+        held.removeAll { $0 == id }
+        if var queue = unanswered[call.channel], let index = queue.firstIndex(of: id) {
+            queue.remove(at: index)
+            unanswered[call.channel] = queue.isEmpty ? nil : queue
+            // Out and unanswered (a timeout, a frame the page could not take): the next goes in its place.
+            if index == 0, let next = queue.first { transmit(next) }
+        }
         call.completion(result)
     }
 
