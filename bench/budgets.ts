@@ -7,9 +7,13 @@ export const budgets = {
    * Script and style, gzip. 13 KB held the floor's fallbacks; the first
    * frame's own copy of the launch checks (the inline script must check a
    * launched result before the first paint), the scrolling layout, the text
-   * scale, the live region and the rendered signal need the rest.
+   * scale, the live region and the rendered signal took 14. What a screen
+   * reader needs (the icon's words, the result's heading, the language of
+   * every text and the host's `lang`, the date line as said, in the first
+   * frame too) and the short screen (the space and the icon giving way, the
+   * shadow while more lies below) take the 15th.
    */
-  codeGzipBytes: 14 * 1024,
+  codeGzipBytes: 15 * 1024,
   /** Module over bare echo page, "args" round-trip median. */
   roundTripRatio: 1.5,
   /**

@@ -1,10 +1,12 @@
 import { renderToString } from "preact-render-to-string";
+import { DEFAULT_HOST_LANG } from "../src/embedding/host_lang";
 import { MyApp } from "../src/main";
 import { resultIconPath } from "../src/result/result_icon";
 import {
   type ShellImages,
   type ShellTexts,
   shellImageAttribute,
+  shellLangAttribute,
   shellTextAttribute,
 } from "../src/toolkit/app_shell";
 
@@ -18,7 +20,11 @@ export interface AppShell {
 // the route's title, or the result the host launched with.
 const titleMark = "app-shell-title-mark";
 const summaryMark = "app-shell-summary-mark";
+// Stands in for the language of the host's texts, which the host may give at load.
+const langMark = "x-app-shell-lang";
 const dateLinePattern = /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g;
+const spokenDatePattern = /\d+年\d+月\d+日 \d+时\d+分\d+秒/g;
+const dateTimePattern = / datetime="[^"]*"/g;
 
 /**
  * Renders the real app once, so the shell cannot drift from what the page
@@ -28,14 +34,25 @@ const dateLinePattern = /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g;
  */
 export function renderAppShell(): AppShell {
   const marks = { title: titleMark, summary: summaryMark, isSuccess: false };
-  let html = renderToString(<MyApp routeName="/" launched={marks} />);
+  let html = renderToString(<MyApp routeName="/" launched={marks} hostLang={langMark} />);
   html = markText(html, titleMark, "title");
   html = markText(html, summaryMark, "summary");
   html = markImage(html, resultIconPath(marks.isSuccess) ?? "", "icon");
-  const [dateLine, ...more] = html.match(dateLinePattern) ?? [];
-  if (!dateLine || more.length > 0) throw new Error("app shell: expected one date line");
-  html = markText(html, dateLine, "date");
+  html = markText(html, theOne(html, dateLinePattern, "date line"), "date");
+  html = markText(html, theOne(html, spokenDatePattern, "spoken date line"), "spokenDate");
+  // The build's own moment would stay in the markup: the script sets it.
+  theOne(html, dateTimePattern, "datetime attribute");
+  html = html.replace(dateTimePattern, ' datetime=""');
+  const hostLang = ` lang="${langMark}"`;
+  if (!html.includes(hostLang)) throw new Error("app shell: expected texts in the host's language");
+  html = html.replaceAll(hostLang, ` lang="${DEFAULT_HOST_LANG}" ${shellLangAttribute}=""`);
   return stylesToClasses(html);
+}
+
+function theOne(html: string, pattern: RegExp, what: string): string {
+  const [found, ...more] = html.match(pattern) ?? [];
+  if (!found || more.length > 0) throw new Error(`app shell: expected one ${what}`);
+  return found;
 }
 
 function markText(html: string, text: string, key: keyof ShellTexts): string {

@@ -1,11 +1,12 @@
+import { DEFAULT_HOST_LANG, hostLangParam } from "./embedding/host_lang";
 import { initialRouteName } from "./embedding/route";
 import { textScaleParam } from "./embedding/text_scale";
 import { firstPage } from "./result/first_page";
 import { launchResult } from "./result/launch_result";
-import { resultIconPath } from "./result/result_icon";
+import { resultIconPath, resultOutcomeText } from "./result/result_icon";
 import { fillAppShell } from "./toolkit/app_shell";
 import { applyTextScale } from "./toolkit/text_scale";
-import { dateLine } from "./util/local_time";
+import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 
 // Runs inline at the end of index.html, before the first frame: the shell
 // drawn at build time gets what only the load knows, the result the host
@@ -13,8 +14,17 @@ import { dateLine } from "./util/local_time";
 // host's text scale. (The bundle warns of launch parameters it ignores.)
 applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
 const page = firstPage(initialRouteName(), launchResult(location.search));
-fillAppShell(
-  document.getElementById("app") as HTMLElement,
-  { title: page.title ?? "", summary: page.summary ?? "", date: dateLine(new Date()) },
-  { icon: resultIconPath(page.isSuccess) },
-);
+const now = new Date();
+fillAppShell(document.getElementById("app") as HTMLElement, {
+  texts: {
+    title: page.title ?? "",
+    summary: page.summary ?? "",
+    date: dateLine(now),
+    spokenDate: spokenDateLine(now),
+  },
+  images: {
+    icon: { src: resultIconPath(page.isSuccess), alt: resultOutcomeText(page.isSuccess) },
+  },
+  dateTime: dateTimeAttribute(now),
+  hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
+});

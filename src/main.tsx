@@ -1,5 +1,6 @@
 import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
+import { DEFAULT_HOST_LANG } from "./embedding/host_lang";
 import { launchParams } from "./embedding/launch_params";
 import { initialRouteName } from "./embedding/route";
 import type { CheckedResultArgs } from "./protocol/bridge_calls";
@@ -13,6 +14,8 @@ interface MyAppProps {
   routeName: string;
   /** The result the host gave at launch, if any. */
   launched?: CheckedResultArgs | undefined;
+  /** The language of the host's texts. */
+  hostLang: string;
 }
 
 /**
@@ -20,8 +23,8 @@ interface MyAppProps {
  * nothing that changes, so the page it creates is created once.
  */
 export class MyApp extends Component<MyAppProps> {
-  override render({ routeName, launched }: MyAppProps) {
-    return <OperateResultPage {...firstPage(routeName, launched)} />;
+  override render({ routeName, launched, hostLang }: MyAppProps) {
+    return <OperateResultPage {...firstPage(routeName, launched)} hostLang={hostLang} />;
   }
 }
 
@@ -35,7 +38,7 @@ export function main(): void {
   channelHub();
   const root = document.getElementById("app") as HTMLElement;
   // Read here so that the console says which launch parameters are ignored.
-  const { textScale = 1 } = launchParams();
+  const { textScale = 1, lang = DEFAULT_HOST_LANG } = launchParams();
   const routeName = initialRouteName();
   const launched = launchResultOrWarn(location.search);
   // The shell's own script scales and shows it. Where that did not run (the
@@ -45,7 +48,7 @@ export function main(): void {
   if (!shellShown) applyTextScale(document.documentElement, textScale);
   const start = () => {
     root.hidden = false;
-    render(<MyApp routeName={routeName} launched={launched} />, root);
+    render(<MyApp routeName={routeName} launched={launched} hostLang={lang} />, root);
   };
   // A built page holds its first frame as markup already: let it paint before
   // the app takes it over. A host's early call is held by the hub until the

@@ -30,3 +30,22 @@ describe("textScale", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 });
+
+describe("lang", () => {
+  it.each([
+    ["zh-CN", "zh-CN"],
+    ["zh-cn", "zh-CN"],
+    ["en", "en"],
+    ["zh-Hant-TW", "zh-Hant-TW"],
+  ])("takes %s as %s", (text, lang) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(parseLaunchParams(`?lang=${text}`).lang).toBe(lang);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each(["", "zh_CN", "chinese!", "12", '"><b>'])("ignores %j with a warning", (text) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(parseLaunchParams(`?lang=${encodeURIComponent(text)}`)).toEqual({});
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("ignoring lang="));
+  });
+});

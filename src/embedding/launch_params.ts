@@ -1,11 +1,13 @@
 import {
   HOST_ORIGIN_PARAM,
   isPlatform,
+  LANG_PARAM,
   PLATFORM_PARAM,
   type Platform,
   TEXT_SCALE_PARAM,
   TEXT_SCALE_RANGE,
 } from "../protocol/launch_query";
+import { hostLangParam } from "./host_lang";
 import { textScaleParam } from "./text_scale";
 
 /** What the host put in the query string of index.html, the route apart (route.ts). */
@@ -14,6 +16,8 @@ export interface LaunchParams {
   hostOrigin?: string;
   /** Every font size is multiplied by it; absent is 1. */
   textScale?: number;
+  /** The language of the host's title and summary; absent is DEFAULT_HOST_LANG. */
+  lang?: string;
 }
 
 let cached: LaunchParams | undefined;
@@ -41,6 +45,11 @@ export function parseLaunchParams(search: string): LaunchParams {
     console.warn(
       `ignoring textScale=${query.get(TEXT_SCALE_PARAM)}: not a number from ${min} to ${max}`,
     );
+  }
+  const lang = hostLangParam(search);
+  if (lang !== undefined) params.lang = lang;
+  else if (query.has(LANG_PARAM)) {
+    console.warn(`ignoring lang=${query.get(LANG_PARAM)}: not a BCP 47 language tag such as zh-CN`);
   }
   return params;
 }

@@ -1,19 +1,23 @@
 /**
  * The query parameters of index.html that a host may set, each read by the
- * module apart: `route`, `platform`, `hostOrigin`, `args`, `textScale`.
+ * module apart: `route`, `platform`, `hostOrigin`, `args`, `textScale`,
+ * `lang`.
  */
 export const ROUTE_PARAM = "route";
 export const PLATFORM_PARAM = "platform";
 export const HOST_ORIGIN_PARAM = "hostOrigin";
 export const ARGS_PARAM = "args";
 export const TEXT_SCALE_PARAM = "textScale";
+/** The language of the host's title and summary, a BCP 47 tag. */
+export const LANG_PARAM = "lang";
 
 export type LaunchParamName =
   | typeof ROUTE_PARAM
   | typeof PLATFORM_PARAM
   | typeof HOST_ORIGIN_PARAM
   | typeof ARGS_PARAM
-  | typeof TEXT_SCALE_PARAM;
+  | typeof TEXT_SCALE_PARAM
+  | typeof LANG_PARAM;
 
 /** The values of `platform`: the operating system the module then takes itself to be on. */
 export type Platform = "android" | "ios";

@@ -7,8 +7,11 @@ import type { OperateResultPageProps } from "./operate_result_page";
  * home page titled with that name. A result the host gave at launch is held
  * as if an early "args" had been delivered, on either route.
  */
-export function firstPage(routeName: string, launched?: CheckedResultArgs): OperateResultPageProps {
-  if (launched) return { ...launched };
+export function firstPage(
+  routeName: string,
+  launched?: CheckedResultArgs,
+): Omit<OperateResultPageProps, "hostLang"> {
+  if (launched) return { ...launched, fromHost: true };
   const title = routeName === "result" ? "itParams" : routeName;
-  return { title, isSuccess: false, summary: "" };
+  return { title, isSuccess: false, summary: "", fromHost: false };
 }

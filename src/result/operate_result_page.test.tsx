@@ -24,7 +24,10 @@ async function openPage() {
   const { MyAppBar } = await import("../widget/my_app_bar");
   const barBuilds = vi.spyOn(MyAppBar.prototype, "render");
   const root = document.createElement("div");
-  render(<OperateResultPage title="/" isSuccess={false} summary="" />, root);
+  render(
+    <OperateResultPage title="/" isSuccess={false} summary="" fromHost={false} hostLang="zh-CN" />,
+    root,
+  );
   let id = 1;
   return {
     root,

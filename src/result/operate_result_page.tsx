@@ -1,37 +1,46 @@
 import { Component } from "preact";
 import type { MethodCall } from "../embedding/method_channel";
+import type { CheckedResultArgs } from "../protocol/bridge_calls";
 import { LiveRegion } from "../toolkit/live_region";
 import { SafeArea } from "../toolkit/safe_area";
 import { Scaffold } from "../toolkit/scaffold";
 import { ScrollView } from "../toolkit/scroll_view";
+import { SpokenAs } from "../toolkit/spoken_as";
 import { Text } from "../toolkit/text";
 import { fontSizeCss } from "../toolkit/text_scale";
 import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
+import { visuallyHidden } from "../toolkit/visually_hidden";
 import { Device } from "../util/device_utils";
 import { FlutterBridge } from "../util/flutter_bridge";
-import { dateLine, isoLocal } from "../util/local_time";
+import { dateLine, dateTimeAttribute, isoLocal, spokenDateLine } from "../util/local_time";
 import { ThemeUtils } from "../util/theme_utils";
 import { LoadAssetImage } from "../widget/load_image";
 import { MyAppBar, resultTitleBar } from "../widget/my_app_bar";
 import { buttonPadding, buttonSide, MyButton } from "../widget/my_button";
 import { parseOperateResultArgs } from "./operate_result_args";
-import { resultIconFormat, resultIconName } from "./result_icon";
+import { resultIconFormat, resultIconName, resultOutcomeText } from "./result_icon";
 
-export interface OperateResultPageProps {
-  title: string | null;
-  isSuccess: boolean | null;
-  summary: string | null;
+export interface OperateResultPageProps extends CheckedResultArgs {
+  /** The values are a result the host gave at launch: announced once the page has started. */
+  fromHost: boolean;
+  /** The language of the host's title and summary. */
+  hostLang: string;
 }
 
+/** The module's own texts are Chinese. */
+const moduleLang = "zh-CN";
 const iconSize = 80;
+// Still a picture of the outcome, at the size of a large material icon.
+const leastIconSize = 48;
 
 // Made once and shared by every render.
 const appBar = <MyAppBar {...resultTitleBar} />;
-const spacer50 = <div style={{ height: "50px", flex: "none" }} />;
+// The space above the icon gives way first when the column is short of
+// room: its share of any shortfall dwarfs the icon's, so the icon shrinks
+// only once the space is gone.
+const spacer50 = <div style={{ height: "50px", flex: "0 1000000 auto" }} />;
 const spacer12 = <div style={{ height: "12px", flex: "none" }} />;
 const spacer8 = <div style={{ height: "8px", flex: "none" }} />;
-// Stands in for the icon while the outcome is unknown, so nothing moves when it arrives.
-const noIcon = <div style={{ width: `${iconSize}px`, height: `${iconSize}px`, flex: "none" }} />;
 const bodyStyle = {
   boxSizing: "border-box",
   height: "100%",
@@ -40,8 +49,9 @@ const bodyStyle = {
   flexDirection: "column",
   alignItems: "center",
 } as const;
-// What the button leaves scrolls when it does not fit: sideways phones, split
-// screens and large text. Its texts keep their size rather than be squeezed.
+// What the button leaves scrolls when it does not fit even with the icon
+// at its least: sideways phones, split screens and large text. Its texts
+// keep their size rather than be squeezed.
 const contentStyle = {
   flex: "1 1 0",
   minHeight: 0,
@@ -53,8 +63,8 @@ const contentStyle = {
 const titleStyle = { flex: "none", fontSize: fontSizeCss(24), fontWeight: 700 } as const;
 const summaryStyle = { flex: "none", fontSize: fontSizeCss(16) } as const;
 const dateLineStyle = { flex: "none" } as const;
-// The title and the summary are announced together; their box lays them out
-// as the column would.
+// The outcome, title and summary are announced together; their box lays the
+// title and the summary out as the column would.
 const resultTextsStyle = {
   flex: "none",
   maxWidth: "100%",
@@ -74,8 +84,10 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   title: string | null;
   isSuccess: boolean | null;
   summary: string | null;
-  /** Counts the calls that changed what the page shows, for assistive technology. */
-  private changes = 0;
+  /** Whether the host has given a result: until then there is nothing to announce. */
+  private heard = false;
+  /** Counts the results announced to assistive technology. */
+  private news = 0;
 
   constructor(props: OperateResultPageProps) {
     super(props);
@@ -87,6 +99,11 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   override componentDidMount(): void {
     if (Device.isAndroid) ThemeUtils.setSystemNavigationBar();
     FlutterBridge.getInstance().register((call) => this.onArgs(call));
+    // Announced in the frame after the first, once the live region is watched.
+    if (this.props.fromHost) {
+      this.announce();
+      this.forceUpdate();
+    }
   }
 
   override componentWillUnmount(): void {
@@ -95,47 +112,79 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
 
   private onArgs(call: MethodCall): string {
     const args = parseOperateResultArgs(call.args);
-    if (
+    // The host's first result is news, and so is every change after it.
+    const news =
+      !this.heard ||
       args.title !== this.title ||
       args.summary !== this.summary ||
-      args.isSuccess !== this.isSuccess
-    ) {
-      this.changes++;
-    }
+      args.isSuccess !== this.isSuccess;
     this.title = args.title;
     this.summary = args.summary;
     this.isSuccess = args.isSuccess;
+    if (news) this.announce();
     this.forceUpdate();
     return `by flutter message ${isoLocal(new Date())}`;
+  }
+
+  private announce(): void {
+    this.heard = true;
+    this.news++;
   }
 
   private readonly confirm = (): void => {
     FlutterBridge.getInstance().onBack({ result: this.isSuccess });
   };
 
-  override render(_props: OperateResultPageProps, _state: unknown, context: BuildContext) {
+  override render(props: OperateResultPageProps, _state: unknown, context: BuildContext) {
+    const { hostLang } = props;
+    const { news } = this;
+    const now = new Date();
     return (
       <Scaffold appBar={appBar}>
         <SafeArea>
           <div style={bodyStyle}>
-            <ScrollView style={contentStyle}>
+            <ScrollView style={contentStyle} label="结果详情" lang={moduleLang}>
               {spacer50}
-              {this.icon()}
+              <LoadAssetImage
+                image={resultIconName(this.isSuccess)}
+                width={iconSize}
+                height={iconSize}
+                minHeight={leastIconSize}
+                format={resultIconFormat}
+                semanticLabel={resultOutcomeText(this.isSuccess)}
+                lang={moduleLang}
+              />
               {spacer12}
-              <LiveRegion serial={this.changes} style={resultTextsStyle}>
-                <Text text={this.title ?? ""} style={titleStyle} />
+              <LiveRegion style={resultTextsStyle}>
+                {/* The icon's words again, so that the announcement says the outcome. */}
+                <Text
+                  text={this.heard ? resultOutcomeText(this.isSuccess) : ""}
+                  style={visuallyHidden}
+                  lang={moduleLang}
+                  news={news}
+                />
+                <Text
+                  heading
+                  text={this.title ?? ""}
+                  style={titleStyle}
+                  lang={hostLang}
+                  news={news}
+                />
                 {spacer12}
-                <Text text={this.summary ?? ""} style={summaryStyle} />
+                <Text text={this.summary ?? ""} style={summaryStyle} lang={hostLang} news={news} />
               </LiveRegion>
               {spacer8}
-              <div style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}>
-                {dateLine(new Date())}
-              </div>
+              <time
+                dateTime={dateTimeAttribute(now)}
+                style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}
+              >
+                <SpokenAs label={spokenDateLine(now)}>{dateLine(now)}</SpokenAs>
+              </time>
             </ScrollView>
             <div style={buttonStyle}>
               <MyButton
                 text="确定"
-                lang="zh-CN"
+                lang={moduleLang}
                 fontSize={18}
                 minHeight={48}
                 minWidth={Number.POSITIVE_INFINITY}
@@ -148,14 +197,6 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
           </div>
         </SafeArea>
       </Scaffold>
-    );
-  }
-
-  private icon() {
-    const image = resultIconName(this.isSuccess);
-    if (image === null) return noIcon;
-    return (
-      <LoadAssetImage image={image} width={iconSize} height={iconSize} format={resultIconFormat} />
     );
   }
 }

@@ -12,3 +12,12 @@ export function resultIconPath(isSuccess: boolean | null): string | null {
   const name = resultIconName(isSuccess);
   return name === null ? null : ImageUtils.getImgPath(name, resultIconFormat);
 }
+
+/**
+ * What the icon tells, in the module's own words: a title need not say
+ * whether the operation succeeded. Empty while the outcome is unknown.
+ */
+export function resultOutcomeText(isSuccess: boolean | null): string {
+  if (isSuccess === null) return "";
+  return isSuccess ? "成功" : "失败";
+}

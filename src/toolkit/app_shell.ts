@@ -1,41 +1,61 @@
 import { afterNextPaint } from "../embedding/after_paint";
-import { emptyLineElement } from "./empty_line";
+import { emptyLineText } from "./empty_line";
 
 /**
  * The page's HTML carries its first frame, drawn at build time from the same
  * components, so it paints as soon as it is parsed. Only what is known at
  * load is missing: those elements carry these attributes, naming their text
- * or their image.
+ * or their image, or marking a text in the host's language.
  */
 export const shellTextAttribute = "data-shell-text";
 export const shellImageAttribute = "data-shell-image";
+export const shellLangAttribute = "data-shell-lang";
 
-export interface ShellTexts {
-  title: string;
-  summary: string;
-  date: string;
+export type ShellTexts = Record<"title" | "summary" | "date" | "spokenDate", string>;
+
+export interface ShellImage {
+  /** The image's path, or null for none: its space stays, as `Image` keeps it. */
+  src: string | null;
+  /** What it tells assistive technology; empty for nothing. */
+  alt: string;
 }
 
-export interface ShellImages {
-  /** The image's path, or null for none: its space stays. */
-  icon: string | null;
+export type ShellImages = Record<"icon", ShellImage>;
+
+/** What only the load knows. */
+export interface ShellFrame {
+  texts: ShellTexts;
+  images: ShellImages;
+  /** The date line's moment, for the page's one time element. */
+  dateTime: string;
+  /** The language of the host's texts. */
+  hostLang: string;
 }
 
 /**
- * Gives the shell under `root` its texts and images, then shows it: the
+ * Gives the shell under `root` what only the load knows, then shows it: the
  * parser may paint before this script has run, and a first frame must be
- * whole when it is painted.
+ * whole when it is painted. An empty text is drawn and hidden as `Text` does.
  */
-export function fillAppShell(root: HTMLElement, texts: ShellTexts, images: ShellImages): void {
-  for (const slot of root.querySelectorAll(`[${shellTextAttribute}]`)) {
-    const text = texts[slot.getAttribute(shellTextAttribute) as keyof ShellTexts];
-    slot.textContent = text;
-    if (text === "") slot.appendChild(emptyLineElement(document));
+export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
+  for (const [key, text] of Object.entries(frame.texts)) {
+    for (const slot of root.querySelectorAll(`[${shellTextAttribute}="${key}"]`)) {
+      slot.textContent = text === "" ? emptyLineText : text;
+      if (text === "") slot.setAttribute("aria-hidden", "true");
+    }
   }
-  for (const slot of root.querySelectorAll<HTMLImageElement>(`[${shellImageAttribute}]`)) {
-    const src = images[slot.getAttribute(shellImageAttribute) as keyof ShellImages];
-    if (src === null) slot.style.visibility = "hidden";
-    else if (slot.getAttribute("src") !== src) slot.setAttribute("src", src);
+  for (const [key, image] of Object.entries(frame.images)) {
+    for (const slot of root.querySelectorAll(`[${shellImageAttribute}="${key}"]`)) {
+      const src = image.src ?? "";
+      if (slot.getAttribute("src") !== src) slot.setAttribute("src", src);
+      slot.setAttribute("alt", image.alt);
+    }
+  }
+  for (const slot of root.querySelectorAll(`[${shellLangAttribute}]`)) {
+    slot.setAttribute("lang", frame.hostLang);
+  }
+  for (const time of root.getElementsByTagName("time")) {
+    time.setAttribute("datetime", frame.dateTime);
   }
   root.hidden = false;
 }

@@ -1,22 +1,21 @@
-import { type ComponentChildren, Fragment, type JSX } from "preact";
-
-interface LiveRegionProps {
-  /** Each new value has the content read out once. */
-  serial: number;
-  style: JSX.CSSProperties;
-  children?: ComponentChildren;
-}
+import type { ComponentChildren, JSX } from "preact";
 
 /**
  * Content that assistive technology reads out, politely and whole, when it
- * changes. What it holds when the page opens is read with the page.
+ * changes. Screen readers take only added content as news, and only in a
+ * region they already watch: the region is there from the first frame, and
+ * its texts are made anew (see `Text`'s `news`) for each piece of news.
  */
-export function LiveRegion({ serial, style, children }: LiveRegionProps) {
+export function LiveRegion({
+  style,
+  children,
+}: {
+  style: JSX.CSSProperties;
+  children?: ComponentChildren;
+}) {
   return (
-    <div role="status" aria-atomic="true" style={style}>
-      {/* A screen reader takes only new content as news: each serial makes
-          the content anew, so news with the same texts is news too. */}
-      <Fragment key={serial}>{children}</Fragment>
+    <div role="status" aria-live="polite" aria-atomic="true" style={style}>
+      {children}
     </div>
   );
 }

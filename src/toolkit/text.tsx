@@ -1,4 +1,4 @@
-import type { JSX } from "preact";
+import { Fragment, type JSX } from "preact";
 import { emptyLineText } from "./empty_line";
 
 /**
@@ -8,17 +8,35 @@ import { emptyLineText } from "./empty_line";
  */
 export const breakAnywhere = { wordBreak: "break-word" } as const;
 
+// A heading element brings semantics only: it takes the text's own style.
+const headingReset = { margin: 0, font: "inherit" } as const;
+
 interface TextProps {
   text: string;
   style: JSX.CSSProperties;
   lang?: string;
+  /** A heading under the page's name, which screen readers' heading navigation reaches. */
+  heading?: boolean;
+  /**
+   * Each new value makes the text node anew, the element staying: a live
+   * region around it takes that as news, even of the same words.
+   */
+  news?: number;
 }
 
-/** A block of text; an empty one keeps the height of its line. */
-export function Text({ text, style, lang }: TextProps) {
+/**
+ * A block of text. An empty one keeps the height of its line, and is hidden
+ * from assistive technology: it says nothing.
+ */
+export function Text({ text, style, lang, heading = false, news = 0 }: TextProps) {
+  const Block = heading ? "h2" : "div";
   return (
-    <div lang={lang} style={{ maxWidth: "100%", ...breakAnywhere, ...style }}>
-      {text === "" ? <span aria-hidden="true">{emptyLineText}</span> : text}
-    </div>
+    <Block
+      lang={lang}
+      aria-hidden={text === "" ? "true" : undefined}
+      style={{ maxWidth: "100%", ...breakAnywhere, ...(heading && headingReset), ...style }}
+    >
+      <Fragment key={news}>{text === "" ? emptyLineText : text}</Fragment>
+    </Block>
   );
 }

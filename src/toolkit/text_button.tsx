@@ -9,6 +9,8 @@ interface TextButtonProps {
   style: ButtonStyle;
   /** Absent makes the button disabled. */
   onPressed?: () => void;
+  /** Language of the label, on the button itself, which is what screen readers present. */
+  lang?: string;
   children?: ComponentChildren;
 }
 
@@ -37,7 +39,7 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
   private pressFocuses = false;
 
   override render(
-    { style, onPressed, children }: TextButtonProps,
+    { style, onPressed, lang, children }: TextButtonProps,
     interaction: Interaction,
     context: BuildContext,
   ) {
@@ -50,6 +52,7 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
     return (
       <button
         type="button"
+        lang={lang}
         disabled={onPressed === undefined}
         onClick={onPressed}
         onPointerEnter={(event) => this.hover(event, true)}

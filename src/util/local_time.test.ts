@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dateLine, isoLocal } from "./local_time";
+import { dateLine, dateTimeAttribute, isoLocal, spokenDateLine } from "./local_time";
 
 function localTime(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Date {
   const time = new Date(2000, month - 1, day, h, m, s, ms);
@@ -28,5 +28,20 @@ describe("local time texts", () => {
     expect(isoLocal(time)).toBe(iso);
     expect(new Date(iso).getTime()).toBe(time.getTime());
     expect(dateLine(time)).toBe(line);
+  });
+});
+
+describe("the date line for assistive technology", () => {
+  it.each([
+    [localTime(2024, 3, 5, 9, 7, 3, 120), "2024年3月5日 9时7分3秒", "2024-03-05T09:07:03"],
+    [
+      localTime(2026, 12, 31, 23, 59, 59, 999),
+      "2026年12月31日 23时59分59秒",
+      "2026-12-31T23:59:59",
+    ],
+    [localTime(2027, 1, 1), "2027年1月1日 0时0分0秒", "2027-01-01T00:00:00"],
+  ])("%s", (time, spoken, attribute) => {
+    expect(spokenDateLine(time)).toBe(spoken);
+    expect(dateTimeAttribute(time)).toBe(attribute);
   });
 });

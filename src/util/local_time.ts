@@ -23,6 +23,26 @@ export function dateLine(time: Date): string {
   );
 }
 
+/**
+ * The date line as it is said: "2024年3月5日 9时7分3秒". A screen reader reads
+ * the drawn line's hyphens and colons out as punctuation; in words it reads a
+ * date and a time.
+ */
+export function spokenDateLine(time: Date): string {
+  return (
+    `${time.getFullYear()}年${time.getMonth() + 1}月${time.getDate()}日 ` +
+    `${time.getHours()}时${time.getMinutes()}分${time.getSeconds()}秒`
+  );
+}
+
+/**
+ * The date line's moment for a `<time datetime>`, to the second:
+ * 2024-03-05T09:07:03 (for the four-digit years a clock shows).
+ */
+export function dateTimeAttribute(time: Date): string {
+  return dateLine(time).replace(" ", "T");
+}
+
 // Years past four digits, or before year 0, take a sign and six digits, the
 // expanded form that ECMAScript's Date.parse and other ISO parsers accept.
 function isoYear(year: number): string {

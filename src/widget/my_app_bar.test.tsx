@@ -54,7 +54,7 @@ it("shows the Chinese title as the page's heading and nothing else", () => {
   render(<MyAppBar {...resultTitleBar} />, root);
   const heading = root.querySelector("h1");
   expect(heading?.textContent).toBe("操作结果");
-  expect(heading?.querySelector("[lang]")?.getAttribute("lang")).toBe("zh-CN");
+  expect(heading?.getAttribute("lang")).toBe("zh-CN");
   expect(root.textContent).toBe("操作结果");
   expect(root.querySelector("img")).toBeNull();
   expect(MyAppBar.preferredHeight).toBe(48);

@@ -68,7 +68,7 @@ export class MyAppBar extends Component<MyAppBarConfig> {
         <Surface color={background}>
           <SafeArea>
             <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
-              <Header>
+              <Header lang="zh-CN">
                 {/* A heading holds phrasing content only: the box is a span. */}
                 <span
                   style={{
@@ -79,10 +79,7 @@ export class MyAppBar extends Component<MyAppBarConfig> {
                     justifyContent: "center",
                   }}
                 >
-                  <span
-                    lang="zh-CN"
-                    style={{ fontSize: fontSizeCss(18), minWidth: 0, ...breakAnywhere }}
-                  >
+                  <span style={{ fontSize: fontSizeCss(18), minWidth: 0, ...breakAnywhere }}>
                     {title}
                   </span>
                 </span>

@@ -68,10 +68,12 @@ export class MyButton extends Component<MyButtonProps> {
       }),
     };
     return (
-      <TextButton style={style} {...(props.onPressed && { onPressed: props.onPressed })}>
-        <span lang={props.lang} style={{ fontSize: fontSizeCss(props.fontSize) }}>
-          {props.text}
-        </span>
+      <TextButton
+        style={style}
+        {...(props.onPressed && { onPressed: props.onPressed })}
+        {...(props.lang && { lang: props.lang })}
+      >
+        <span style={{ fontSize: fontSizeCss(props.fontSize) }}>{props.text}</span>
       </TextButton>
     );
   }

@@ -1,5 +1,5 @@
 import axe from "axe-core";
-import type { Response } from "playwright-core";
+import type { Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { openBarePage, useBrowserSuite } from "./browser_suite";
 import { nextFrames } from "./page_tools";
@@ -57,22 +57,60 @@ function ariaTree(snapshot: string): AriaNode[] {
 const flatten = (nodes: AriaNode[]): string[] =>
   nodes.flatMap((n) => [n.line, ...flatten(n.children)]);
 
-describe("landmarks and the heading", () => {
-  it("puts the bar's heading in a banner and the result and its button in main", async () => {
+interface AxNode {
+  role: string;
+  name: string;
+  focused: boolean;
+}
+
+/** What assistive technology is given: Chromium's accessibility tree, in document order, ignored nodes left out. */
+async function axNodes(page: Page): Promise<AxNode[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send("Accessibility.getFullAXTree");
+  await cdp.detach();
+  const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+  const ordered: AxNode[] = [];
+  const visit = (id: string) => {
+    const node = byId.get(id);
+    if (!node) return;
+    if (!node.ignored) {
+      ordered.push({
+        role: String(node.role?.value ?? ""),
+        name: String(node.name?.value ?? ""),
+        focused: (node.properties ?? []).some((p) => p.name === "focused" && p.value.value),
+      });
+    }
+    for (const child of node.childIds ?? []) visit(child);
+  };
+  visit(nodes[0]?.nodeId ?? "");
+  return ordered;
+}
+
+const launchQuery = (args: unknown) => `args=${encodeURIComponent(JSON.stringify(args))}`;
+
+describe("what a screen reader meets", () => {
+  it("a banner with the page's name, then in main the result, its date and the button", async () => {
     const host = await openScreen(contents.short);
     const tree = ariaTree(await host.page.locator("body").ariaSnapshot());
-    const roles = tree.map((n) => n.line.replace(/[\s:].*$/, ""));
-    // A live region may sit beside the landmarks; nothing else may.
-    expect(roles.filter((r) => r !== "status")).toEqual(["banner", "main"]);
-    const banner = tree.find((n) => n.line.startsWith("banner")) as AriaNode;
-    expect(flatten(banner.children)).toEqual(['heading "操作结果" [level=1]']);
-    const main = flatten((tree.find((n) => n.line.startsWith("main")) as AriaNode).children);
-    const inMain = main.join("\n");
-    for (const text of [contents.short.args.title, contents.short.args.summary, clock.date]) {
-      expect(inMain, text).toContain(text);
-    }
-    expect(main).toContain('button "确定"');
-    expect(inMain).not.toMatch(/\bimg\b/);
+    expect(tree.map((n) => n.line)).toEqual(["banner:", "main:"]);
+    expect(flatten(tree)).toEqual([
+      "banner:",
+      'heading "操作结果" [level=1]',
+      "main:",
+      'region "结果详情":',
+      'img "成功"',
+      "status:",
+      "text: 成功",
+      'heading "支付成功" [level=2]',
+      "text: ¥12.00",
+      // The date line as said: a date and a time, not digits and punctuation.
+      "time: 2024年3月5日 9时7分3秒",
+      'button "确定"',
+    ]);
+    // What is drawn is the date line as it always was, its moment machine-readable.
+    const time = host.page.locator("time");
+    expect(await time.getAttribute("datetime")).toBe("2024-03-05T09:07:03");
+    expect(await time.locator("[aria-hidden=true]").textContent()).toBe(clock.date);
   });
 
   it("makes the banner a header and keeps only phrasing content in the h1", async () => {
@@ -104,10 +142,104 @@ describe("landmarks and the heading", () => {
       buttonInMain: true,
     });
   });
+
+  it.each<[string, unknown, string[], string[]]>([
+    // args, the headings, the images
+    ["success", { title: "订单已支付", isSuccess: true }, ["操作结果", "订单已支付"], ["成功"]],
+    ["failure", { title: "订单未支付", isSuccess: false }, ["操作结果", "订单未支付"], ["失败"]],
+    ["no outcome", { title: "处理中", isSuccess: null }, ["操作结果", "处理中"], []],
+    // An empty title is no heading: heading navigation finds nothing empty.
+    ["an empty title", { title: "", isSuccess: true }, ["操作结果"], ["成功"]],
+  ])(
+    "%s: heading navigation reaches the title; the outcome is said by the icon",
+    async (_, args, headings, images) => {
+      for (const host of [
+        await openScreen({ args }),
+        await openScreen(null, { query: launchQuery(args) }),
+      ]) {
+        const nodes = await axNodes(host.page);
+        expect(nodes.filter((n) => n.role === "heading").map((n) => n.name)).toEqual(headings);
+        expect(nodes.filter((n) => n.role === "image").map((n) => n.name)).toEqual(images);
+      }
+    },
+  );
+
+  it("has a role and a name at every Tab stop, and the content scrolls from the keyboard", async () => {
+    const host = await openScreen(contents.long, {
+      viewport: { width: 740, height: 300 },
+    });
+    const stops: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await host.page.keyboard.press("Tab");
+      // The document holds focus too: the stop is the innermost focused node.
+      const focused = (await axNodes(host.page)).filter((n) => n.focused).at(-1);
+      stops.push(focused ? `${focused.role} ${focused.name}` : "nothing");
+      if (focused?.role === "region") {
+        const scrolled = () => host.page.locator("main section").evaluate((e) => e.scrollTop);
+        expect(await scrolled()).toBe(0);
+        await host.page.keyboard.press("PageDown");
+        await host.page.waitForFunction(
+          () => (document.querySelector("main section")?.scrollTop ?? 0) > 0,
+        );
+      }
+    }
+    // Past the button focus leaves the page: there are no other stops.
+    expect(stops).toEqual(["region 结果详情", "button 确定", "nothing"]);
+  });
+});
+
+describe("languages", () => {
+  // Each text assistive technology reads, and the element its language comes from.
+  const languages = (page: Page) =>
+    page.evaluate(() => {
+      const read: string[] = [];
+      const add = (text: string, from: Element) => {
+        const holder = from.closest("[lang]");
+        read.push(`${text}: ${holder?.getAttribute("lang")} on ${holder?.tagName.toLowerCase()}`);
+      };
+      const walker = document.createTreeWalker(
+        document.getElementById("app") as Node,
+        NodeFilter.SHOW_TEXT,
+      );
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement as Element;
+        const text = node.textContent?.trim() ?? "";
+        if (text && !parent.closest("[aria-hidden=true]")) add(text, parent);
+      }
+      for (const el of document.querySelectorAll("#app [aria-label], #app img[alt]")) {
+        const text = el.getAttribute("aria-label") ?? el.getAttribute("alt") ?? "";
+        if (text) add(text, el);
+      }
+      return read.sort();
+    });
+
+  it.each([
+    ["the host's texts in Chinese when the host does not say", "", "zh-CN"],
+    ["the language the host gives", "lang=en-gb&", "en-GB"],
+    ["Chinese for a language that is no tag", "lang=en_GB&", "zh-CN"],
+  ])("puts each language on the block that holds the text: %s", async (_, lang, host) => {
+    const result = { title: "Payment received", summary: "$12.00", isSuccess: true };
+    const opened = await openScreen(null, { query: lang + launchQuery(result) });
+    const date = "2024年3月5日 9时7分3秒";
+    expect(await languages(opened.page)).toEqual(
+      [
+        "操作结果: zh-CN on h1",
+        "结果详情: zh-CN on section",
+        "成功: zh-CN on img",
+        "成功: zh-CN on div",
+        `Payment received: ${host} on h2`,
+        `$12.00: ${host} on div`,
+        `${date}: zh-CN on section`,
+        "确定: zh-CN on button",
+      ].sort(),
+    );
+    expect(await opened.page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+  });
 });
 
 describe("the live region", () => {
-  // Installed before the page's own scripts, so no change escapes it.
+  // Installed before the page's own scripts, so no change escapes it: the
+  // region's text after each change of its nodes, from its insertion on.
   const recorder = `(() => {
     window.liveChanges = [];
     new MutationObserver((records) => {
@@ -116,16 +248,55 @@ describe("the live region", () => {
       const touched = records.some(
         (r) => region.contains(r.target) || [...r.addedNodes].some((n) => n.contains(region)),
       );
-      if (touched) window.liveChanges.push(region.textContent);
+      if (touched) window.liveChanges.push(region.textContent.replace(/\u00a0/g, ""));
     }).observe(document, { subtree: true, childList: true, characterData: true });
   })();`;
+  const changes = (host: TestHost) =>
+    host.page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges);
+  const changedAfter = (host: TestHost, count: number) =>
+    host.page.waitForFunction(
+      (n) => (window as unknown as { liveChanges: string[] }).liveChanges.length > n,
+      count,
+    );
+  const paid = { title: "订单已支付", summary: "¥12.00", isSuccess: true };
+
+  it.each([
+    ["launched with a result", { query: launchQuery(paid) }, null],
+    ["given its first result by a call", {}, paid],
+    // The host's first result is news even where it says what the page already showed.
+    ["given the route's own values by a call", {}, { title: "/", summary: "", isSuccess: false }],
+  ])(
+    "is in the page before it speaks, then says outcome, title and summary: %s",
+    async (_, options, call) => {
+      const host = await openScreen(null, { initScript: recorder, ...options });
+      const announced = (call ?? paid) as typeof paid;
+      const said = `${announced.isSuccess ? "成功" : "失败"}${announced.title}${announced.summary}`;
+      if (call === null)
+        await host.page.waitForFunction(
+          (s) => document.querySelector("[role=status]")?.textContent === s,
+          said,
+        );
+      else {
+        // Nothing to announce before the host has given a result.
+        expect((await changes(host)).every((text) => !/^[成失]/.test(text))).toBe(true);
+        const before = (await changes(host)).length;
+        await host.args(call);
+        await changedAfter(host, before);
+      }
+      const seen = await changes(host);
+      expect(seen.length).toBeGreaterThan(1);
+      expect(seen[0]).not.toMatch(/^[成失]/);
+      expect(seen.at(-1)).toBe(said);
+      const status = ariaTree(await host.page.getByRole("status").ariaSnapshot());
+      expect(flatten(status).join(" ")).toContain(announced.title);
+    },
+  );
 
   interface Step {
     name: string;
     args: unknown;
     announced: boolean;
   }
-  const paid = { title: "支付成功", summary: "¥12.00", isSuccess: true };
   const steps: Step[] = [
     { name: "a first result", args: paid, announced: true },
     { name: "the same args again", args: paid, announced: false },
@@ -137,37 +308,39 @@ describe("the live region", () => {
     },
     {
       name: "only the title",
-      args: { title: "支付失败", summary: "¥15.00", isSuccess: false },
+      args: { title: "订单未支付", summary: "¥15.00", isSuccess: false },
       announced: true,
     },
     { name: "a rejected call", args: { title: 42 }, announced: false },
     {
       name: "an unknown outcome",
-      args: { title: "支付失败", summary: "¥15.00", isSuccess: null },
+      args: { title: "订单未支付", summary: "¥15.00", isSuccess: null },
       announced: true,
     },
     {
       name: "missing keys for nulls",
-      args: { title: "支付失败", summary: "¥15.00" },
+      args: { title: "订单未支付", summary: "¥15.00" },
       announced: false,
     },
-    { name: "an empty summary", args: { title: "支付失败", summary: "" }, announced: true },
+    { name: "an empty summary", args: { title: "订单未支付", summary: "" }, announced: true },
+    { name: "the first result again", args: paid, announced: true },
   ];
 
-  it("announces title and summary once per call that changes them or the outcome, else never", async () => {
+  it("speaks once per call that changes the outcome, title or summary, else never, and moves no focus", async () => {
     const host = await openScreen(
       { args: { title: "处理中", summary: "请稍候", isSuccess: null } },
       { initScript: recorder },
     );
-    const changes = () =>
-      host.page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges.length);
+    // The user is on the button, as after a first result.
+    await host.page.locator("button").focus();
     const region = () =>
       host.page.evaluate(() => {
         const all = [...document.querySelectorAll('[role="status"]')];
         return {
           count: all.length,
           live: all[0]?.getAttribute("aria-live") ?? null,
-          text: all[0]?.textContent ?? "",
+          atomic: all[0]?.getAttribute("aria-atomic") ?? null,
+          text: all[0]?.textContent?.replace(/\u00a0/g, "") ?? "",
         };
       });
     await host.page.waitForFunction(
@@ -177,29 +350,22 @@ describe("the live region", () => {
     );
     const seen: string[] = [];
     for (const step of steps) {
-      const before = await changes();
+      const before = (await changes(host)).length;
       await host.args(step.args);
-      if (step.announced) {
-        await host.page.waitForFunction(
-          (n) => (window as unknown as { liveChanges: string[] }).liveChanges.length > n,
-          before,
-        );
-      }
+      if (step.announced) await changedAfter(host, before);
       await nextFrames(host.page);
       await nextFrames(host.page);
       const now = await region();
-      seen.push(`${step.name}: ${(await changes()) - before}`);
-      expect(now.count, step.name).toBe(1);
-      expect(now.live === null || now.live === "polite", step.name).toBe(true);
-      const args = step.args as { title?: unknown; summary?: unknown };
+      seen.push(`${step.name}: ${(await changes(host)).length - before}`);
+      expect(now, step.name).toMatchObject({ count: 1, live: "polite", atomic: "true" });
       if (step.announced) {
-        for (const text of [args.title, args.summary]) {
-          if (typeof text === "string") expect(now.text, step.name).toContain(text);
-        }
+        const args = step.args as { title?: string; summary?: string; isSuccess?: boolean | null };
+        const outcome = args.isSuccess === true ? "成功" : args.isSuccess === false ? "失败" : "";
+        expect(now.text, step.name).toBe(`${outcome}${args.title ?? ""}${args.summary ?? ""}`);
       }
-      expect(now.text, step.name).not.toContain(clock.date.slice(0, 10));
     }
     expect(seen).toEqual(steps.map((s) => `${s.name}: ${s.announced ? 1 : 0}`));
+    expect(await host.page.evaluate(() => document.activeElement?.textContent)).toBe("确定");
   });
 });
 

@@ -7,15 +7,26 @@ const suite = useBrowserSuite();
 interface Look {
   box: [number, number, number, number];
   style: string[];
+  /** What assistive technology reads from it: all but the class, the style and the shell's marks. */
+  attributes: string[];
 }
 
-// Keeps every element of the page as the first frame shows it: right after
-// the script has given the shell its texts, before anything else runs.
+// Keeps every element of the page as the first frame shows it, right after
+// the script has given the shell its texts, and again the moment the app has
+// taken it over: in the same task, before a frame of the app's own could
+// change anything.
 const recordShell = `
 const look = (el) => {
   const r = el.getBoundingClientRect();
   const cs = getComputedStyle(el);
-  return { box: [r.x, r.y, r.width, r.height], style: [...cs].map((p) => p + ": " + cs.getPropertyValue(p)) };
+  return {
+    box: [r.x, r.y, r.width, r.height],
+    style: [...cs].map((p) => p + ": " + cs.getPropertyValue(p)),
+    attributes: [...el.attributes]
+      .filter((a) => !/^(class|style|data-shell-.*)$/.test(a.name))
+      .map((a) => a.name + "=" + a.value)
+      .sort(),
+  };
 };
 new MutationObserver((_, observer) => {
   const date = document.querySelector("[data-shell-text=date]");
@@ -23,16 +34,26 @@ new MutationObserver((_, observer) => {
   observer.disconnect();
   const elements = [...document.querySelectorAll("#app *")];
   window.shell = { elements, looks: elements.map(look), text: document.body.innerText };
-  window.lookNow = () => ({
-    connected: elements.every((el) => el.isConnected),
-    looks: elements.map(look),
-    count: document.querySelectorAll("#app *").length,
-  });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector("#app [class]")) return;
+    observer.disconnect();
+    window.takenOver = {
+      connected: elements.every((el) => el.isConnected),
+      looks: elements.map(look),
+      count: document.querySelectorAll("#app *").length,
+    };
+  }).observe(document.getElementById("app"), { subtree: true, attributes: true });
 }).observe(document, { subtree: true, childList: true, characterData: true });`;
+
+interface Taken {
+  connected: boolean;
+  looks: Look[];
+  count: number;
+}
 
 interface ShellWindow {
   shell: { looks: Look[]; text: string; elements: Element[] };
-  lookNow(): { connected: boolean; looks: Look[]; count: number };
+  takenOver?: Taken;
 }
 
 async function openShell(query?: string) {
@@ -45,7 +66,7 @@ async function openShell(query?: string) {
     ...(query !== undefined && { query }),
   });
   // The app has taken over once the shell's build-time classes are gone.
-  await host.page.waitForFunction(() => !document.querySelector("#app [class]"));
+  await host.page.waitForFunction(() => (window as unknown as ShellWindow).takenOver);
   return host;
 }
 
@@ -57,29 +78,49 @@ describe("the app shell", () => {
   ])("paints the whole first screen from its HTML: %s", async (_, query, title) => {
     const host = await openShell(query);
     const text = await host.page.evaluate(() => (window as unknown as ShellWindow).shell.text);
-    // An empty text holds its line with a no-break space, which no one sees.
+    // An empty text holds its line with a no-break space, which no one sees;
+    // the date line as said is there for screen readers, out of sight.
     const lines = text.split("\n").map((line) => line.replace(/\u00a0/g, "").trim());
-    expect(lines.filter(Boolean)).toEqual(["操作结果", title, "2026-03-05 09:07:03", "确定"]);
+    expect(lines.filter(Boolean)).toEqual([
+      "操作结果",
+      title,
+      "2026-03-05 09:07:03",
+      "2026年3月5日 9时7分3秒",
+      "确定",
+    ]);
     expect(await host.page.locator("b").count()).toBe(0);
     expect(host.errors).toEqual([]);
   });
+
+  const launched = (args: unknown) => `args=${encodeURIComponent(JSON.stringify(args))}`;
 
   it.each([
     ["", undefined],
     [
       " with a result given at launch",
-      `args=${encodeURIComponent('{"title":"支付成功","summary":"¥12.00","isSuccess":true}')}`,
+      launched({ title: "支付成功", summary: "¥12.00", isSuccess: true }),
     ],
-  ])("is taken over by the app without a pixel or a node changing%s", async (_, query) => {
-    const host = await openShell(query);
-    const { before, after } = await host.page.evaluate(() => {
-      const w = window as unknown as ShellWindow;
-      return { before: w.shell.looks, after: w.lookNow() };
-    });
-    expect(after.connected).toBe(true);
-    expect(after.count).toBe(before.length);
-    expect(after.looks).toEqual(before);
-  });
+    [
+      " with a result of no outcome and no summary",
+      launched({ title: "处理中", summary: "", isSuccess: null }),
+    ],
+    [
+      " with the host's texts in another language",
+      `lang=en-GB&${launched({ title: "Paid", summary: "$12.00", isSuccess: false })}`,
+    ],
+  ])(
+    "is taken over by the app without a pixel, a node or an attribute changing%s",
+    async (_, query) => {
+      const host = await openShell(query);
+      const { before, after } = await host.page.evaluate(() => {
+        const w = window as unknown as ShellWindow;
+        return { before: w.shell.looks, after: w.takenOver as Taken };
+      });
+      expect(after.connected).toBe(true);
+      expect(after.count).toBe(before.length);
+      expect(after.looks).toEqual(before);
+    },
+  );
 
   it("holds a host's call that comes before the app has taken over, then answers it", async () => {
     // Calls "args" from inside the module's "ready", long before the shell is taken over.

@@ -9,15 +9,15 @@ const argsQuery = (args: unknown) => `args=${encodeURIComponent(JSON.stringify(a
 const paid = { title: "支付成功", summary: "¥12.00", isSuccess: true };
 
 // Notes, at every frame from the very first, what that frame will paint: the
-// title and the summary, and the icon unless it is hidden.
+// title and the summary, and the icon unless it has no picture.
 const recordFrames = `
 window.painted = [];
 const note = () => {
   const app = document.getElementById("app");
   if (app && !app.hidden && app.firstElementChild) {
     const img = app.querySelector("img");
-    const shown = img && getComputedStyle(img).visibility !== "hidden" ? img.getAttribute("src") : null;
-    const texts = [...app.querySelectorAll("main div")]
+    const shown = img ? img.getAttribute("src") || null : null;
+    const texts = [...app.querySelectorAll("main h2, main div")]
       .filter((el) => /^(24|16)px$/.test(getComputedStyle(el).fontSize) && !el.querySelector("div"))
       .map((el) => el.textContent.replace(/\\u00a0/g, ""));
     window.painted.push(JSON.stringify({ icon: shown && shown.replace(/^.*\\//, ""), texts }));

@@ -12,12 +12,12 @@ const post = window.NativeHost.postMessage;
 window.NativeHost.postMessage = function (text) {
   if (JSON.parse(text).channel === "ModuleLifecycle") {
     const img = document.querySelector("main img");
-    const title = [...document.querySelectorAll("main div")].find(
+    const title = [...document.querySelectorAll("main h2, main div")].find(
       (el) => getComputedStyle(el).fontSize === "24px" && !el.querySelector("div"),
     );
     window.shownAtRendered.push({
       title: title ? title.textContent.replace(/\\u00a0/g, "") : null,
-      icon: img ? img.getAttribute("src").replace(/^.*\\//, "") : null,
+      icon: img ? img.getAttribute("src").replace(/^.*\\//, "") || null : null,
     });
   }
   return post.call(this, text);

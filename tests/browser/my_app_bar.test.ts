@@ -52,7 +52,8 @@ describe("layout", () => {
     expect(y + h / 2).toBeCloseTo(24 + 24, 0);
     const span = page.locator("h1 span span");
     expect(await span.textContent()).toBe("操作结果");
-    expect(await span.getAttribute("lang")).toBe("zh-CN");
+    // On the heading, which screen readers present, not on a span inside it.
+    expect(await page.locator("h1").getAttribute("lang")).toBe("zh-CN");
     expect(await span.evaluate((el) => getComputedStyle(el).fontSize)).toBe("18px");
     expect(await page.locator("h1").evaluate((el) => getComputedStyle(el).fontWeight)).toBe("400");
   });

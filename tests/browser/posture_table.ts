@@ -6,21 +6,36 @@ export interface Posture {
   height: number;
 }
 
-/** Phones and tablets both ways up, a 200 % zoom and the reflow width. */
+/**
+ * Phones and tablets both ways up, a phone held sideways with its system
+ * bars shown (740 by 300 to 320 left to the page), a 200 % zoom and the
+ * reflow width.
+ */
 export const postures: Posture[] = [
   { name: "small phone 320x480", width: 320, height: 480 },
   { name: "phone 360x740", width: 360, height: 740 },
   { name: "large phone 412x915", width: 412, height: 915 },
   { name: "tablet 768x1024", width: 768, height: 1024 },
   { name: "landscape phone 740x360", width: 740, height: 360 },
+  { name: "landscape phone under system bars 740x320", width: 740, height: 320 },
+  { name: "landscape phone under system bars 740x300", width: 740, height: 300 },
   { name: "landscape tablet 1024x768", width: 1024, height: 768 },
   { name: "360x740 at 200% zoom 180x370", width: 180, height: 370 },
   { name: "reflow 320x256", width: 320, height: 256 },
 ];
 
+const sizeOf = (p: Posture) => `${p.width}x${p.height}`;
+
+/** The posture of a size such as "320x480". */
+export function postureOf(size: string): Posture {
+  const found = postures.find((p) => sizeOf(p) === size);
+  if (!found) throw new Error(`no posture ${size}`);
+  return found;
+}
+
 /** Where a longer text or a larger font runs out of room first. */
-export const smallPostures = postures.filter((p) =>
-  ["320x480", "360x740", "740x360", "180x370", "320x256"].includes(`${p.width}x${p.height}`),
+export const smallPostures = ["320x480", "360x740", "740x360", "740x300", "180x370", "320x256"].map(
+  postureOf,
 );
 
 export interface Content {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { openBarePage, useBrowserSuite } from "./browser_suite";
-import { nextFrames } from "./page_tools";
+import { argb, expectColour, nextFrames, paintedBox, pixelAt, type Rgba } from "./page_tools";
 import {
   type Content,
   clock,
   contents,
   cutOutScript,
   type Posture,
+  postureOf,
   postures,
   screenTexts,
   smallPostures,
@@ -127,14 +128,106 @@ describe("when everything fits", () => {
   );
 });
 
+describe("a phone held sideways, under its system bars", () => {
+  // The column is short of room: the 50 px above the icon give way first,
+  // then the icon's height; the texts keep their boxes of the portrait
+  // screen, moved up by what the two gave.
+  const tenth = (n: number) => Math.round(n * 10) / 10;
+  const page = argb(0xfffafafa);
+
+  it.each([
+    ["740x300", { above: 0, icon: 70 }],
+    ["740x320", { above: 10, icon: 80 }],
+  ])(
+    "%s shows the icon, a one-line title and summary and the date without a scroll",
+    async (size, { above, icon }) => {
+      const posture = postureOf(size);
+      const { width: w, height: h } = posture;
+      const host = await openScreen({ posture, content: contents.short });
+      const top = 48 + 16 + above;
+      const up = 114 + 80 - (top + icon);
+      expect(await screenBoxes(host.page, screenTexts(contents.short))).toEqual({
+        bar: [0, 0, w, 48],
+        barText: [[w / 2 - 36, 15, 72, 21]],
+        icon: [w / 2 - 40, top, 80, icon],
+        title: [[w / 2 - 48, 212 - up, 96, 28]],
+        summary: [[tenth(w / 2 - 48.59375 / 2), 253 - up, 48.6, 19]],
+        date: [[tenth(w / 2 - 131.515625 / 2), 280 - up, 131.5, 16]],
+        button: [16, h - 64, w - 32, 48],
+        label: [[w / 2 - 18, h - 49, 36, 21]],
+      });
+      const content = await host.page
+        .locator("main section")
+        .evaluate((e) => [e.scrollHeight, e.clientHeight]);
+      expect(content[0]).toBe(content[1]);
+      // The picture shrinks whole: its circle, 76 of 80 px across, stays round and centred.
+      const drawn = await paintedBox(
+        host.page,
+        { x: w / 2 - 40, y: top, width: 80, height: icon },
+        page,
+        await openBarePage(suite.browser),
+      );
+      const across = (icon * 76) / 80;
+      const round = [w / 2 - across / 2, top + (icon - across) / 2, across, across];
+      // Edges are smoothed: a pixel either way.
+      expect(
+        drawn?.map((v, i) => Math.abs(v - (round[i] ?? 0)) <= 1.5),
+        `${drawn}`,
+      ).toEqual([true, true, true, true]);
+    },
+  );
+
+  it("shrinks the icon no further than 48 px, then scrolls", async () => {
+    const host = await openScreen({ posture: postureOf("740x300"), content: contents.long });
+    const icon = await host.page.locator("img").boundingBox();
+    expect([icon?.width, icon?.height]).toEqual([80, 48]);
+    expect(await layoutProblems(host.page, screenTexts(contents.long))).toEqual([]);
+  });
+});
+
+describe("while more lies below", () => {
+  const page = argb(0xfffafafa);
+  // The texts hidden, what the content's bottom edge shows: the page, or a shadow on it.
+  const bottomEdge = async (host: TestHost) => {
+    const edge = await host.page.locator("main section").evaluate((box) => {
+      for (const e of box.querySelectorAll<HTMLElement>("*")) e.style.visibility = "hidden";
+      const r = box.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.bottom - 1 };
+    });
+    await nextFrames(host.page);
+    const decoder = await openBarePage(suite.browser);
+    return pixelAt(host.page, Math.round(edge.x), Math.floor(edge.y), decoder);
+  };
+  const darker = (pixel: Rgba) => (pixel[0] + pixel[1] + pixel[2]) / 3;
+
+  it("shades the content's bottom edge until its end is scrolled into view", async () => {
+    const host = await openScreen({ posture: postureOf("740x300"), content: contents.long });
+    const shaded = await bottomEdge(host);
+    expect(darker(page) - darker(shaded)).toBeGreaterThan(15);
+    await host.page.locator("main section").evaluate((box) => {
+      box.scrollTop = box.scrollHeight;
+    });
+    await nextFrames(host.page);
+    expectColour(await bottomEdge(host), page);
+  });
+
+  it.each([
+    ["740x300", contents.short],
+    ["360x740", contents.long],
+  ])("leaves the edge plain at %s when everything fits", async (size, content) => {
+    const host = await openScreen({ posture: postureOf(size), content });
+    expectColour(await bottomEdge(host), page);
+  });
+});
+
 describe("the content scrolls, the bar and the button stay", () => {
   it.each<[string, Screen]>([
-    ["small phone, long texts", { posture: postures[0] as Posture, content: contents.long }],
+    ["small phone, long texts", { posture: postureOf("320x480"), content: contents.long }],
     [
       "200% zoom, long texts, textScale 2",
-      { posture: postures[6] as Posture, content: contents.long, textScale: "2" },
+      { posture: postureOf("180x370"), content: contents.long, textScale: "2" },
     ],
-    ["reflow, short texts", { posture: postures[7] as Posture, content: contents.short }],
+    ["reflow, short texts", { posture: postureOf("320x256"), content: contents.short }],
   ])("%s", async (_, screen) => {
     const host = await openScreen(screen);
     const texts = screenTexts(screen.content);
@@ -194,7 +287,7 @@ describe("textScale", () => {
     label: number;
   }
   const base: Fonts = { title: 24, summary: 16, date: 14, bar: 18, label: 18 };
-  const phone = postures[1] as Posture;
+  const phone = postureOf("360x740");
 
   const fontsAndLayout = (host: TestHost) =>
     host.page.evaluate(
@@ -255,13 +348,14 @@ describe("textScale", () => {
 
 describe("the line-box check itself", () => {
   // A page shaped like the screen, with one fault at a time, shows what the check catches.
-  const page = (column: string, title: string, titleStyle = "") => `
+  // The icon at its least, as the page draws it when the column scrolls.
+  const page = (column: string, title: string, titleStyle = "", iconStyle = "height:48px") => `
     <body style="margin:0; font: 16px sans-serif">
       <div style="position:fixed; inset:0; display:flex; flex-direction:column">
         <h1 style="margin:0; height:48px; flex:none; font-size:18px; text-align:center">操作结果</h1>
         <main style="flex:1; min-height:0; display:flex; flex-direction:column; padding:16px">
           <div style="flex:1; min-height:0; ${column}">
-            <img style="display:block; width:80px; height:80px; margin:auto">
+            <img style="display:block; width:80px; margin:0 auto; ${iconStyle}">
             <div style="font-size:24px; word-break:break-word; ${titleStyle}">${title}</div>
             <div style="margin-top:12px; word-break:break-word">${contents.long.args.summary}</div>
             <div>${clock.date}</div>
@@ -293,6 +387,18 @@ describe("the line-box check itself", () => {
       page("overflow-y:auto; margin-bottom:-48px", long),
       long,
       ["under the button"],
+    ],
+    [
+      "a column that scrolls with the icon at full size",
+      page("overflow-y:auto", long, "", "height:80px"),
+      long,
+      ["could shrink"],
+    ],
+    [
+      "an icon shrunk under a space that stayed",
+      page("overflow-y:auto", long, "", "height:48px; margin-top:50px"),
+      long,
+      ["stay above it"],
     ],
   ])("finds the faults of %s", async (_, html, title, found) => {
     const bare = await openBarePage(suite.browser);

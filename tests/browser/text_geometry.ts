@@ -23,6 +23,10 @@ export interface SideInsets {
  * line up. Each line is scrolled into view in every scrolling ancestor before
  * it is checked against every ancestor that clips, so text that only a scroll
  * reaches passes and text that nothing reaches does not.
+ *
+ * A column short of room gives it back in order: first the space above the
+ * icon, then the icon's height down to 48 (its picture shrinking inside its
+ * 80-wide box); only then does the content scroll.
  */
 export function layoutProblems(
   target: Page | Frame,
@@ -188,11 +192,24 @@ export function layoutProblems(
           problems.push(`button label line ${fmt(r)} is outside the button ${fmt(k)}`);
       }
       const icons = iconItem.rects()[0] as Box;
+      const iconHeight = icons.bottom - icons.top;
       if (
         Math.abs(icons.right - icons.left - 80) > slack ||
-        Math.abs(icons.bottom - icons.top - 80) > slack
+        iconHeight < 48 - slack ||
+        iconHeight > 80 + slack
       ) {
-        problems.push(`icon ${fmt(icons)} is not 80 by 80`);
+        problems.push(`icon ${fmt(icons)} is not 80 wide and 48 to 80 high`);
+      }
+      // (e) room given back in order: the space above the icon, the icon, then a scroll
+      const column = clippers(icon).find((c) => scrolls(getComputedStyle(c).overflowY));
+      if (column) {
+        const above = icons.top - clientBox(column).top;
+        if (iconHeight < 80 - slack && above > slack) {
+          problems.push(`icon ${fmt(icons)} shrinks while ${above} px stay above it`);
+        }
+        if (column.scrollHeight > column.clientHeight && iconHeight > 48 + slack) {
+          problems.push(`the content scrolls while the icon ${fmt(icons)} could shrink`);
+        }
       }
 
       // (a) texts clear of each other and, where they show, of the bar and the button

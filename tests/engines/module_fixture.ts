@@ -110,7 +110,7 @@ export const layoutOf = (title: string): string => `(function () {
     var r = el.getBoundingClientRect();
     return [r.left, r.top, r.width, r.height];
   };
-  var leaves = Array.prototype.filter.call(document.querySelectorAll("body div"), function (el) {
+  var leaves = Array.prototype.filter.call(document.querySelectorAll("body *"), function (el) {
     return el.childElementCount === 0;
   });
   var find = function (test) { return leaves.filter(test)[0]; };
