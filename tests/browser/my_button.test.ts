@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import { useFixturePages } from "./fixture_server";
-import { argb, composite, expectColour, parseCssColour, pixelAt, type Rgba } from "./page_tools";
+import {
+  argb,
+  composite,
+  expectColour,
+  nextFrames,
+  parseCssColour,
+  pixelAt,
+  type Rgba,
+} from "./page_tools";
 
 const fixtures = useFixturePages();
 let page: Page;
@@ -65,6 +73,32 @@ describe("the page's button in each interaction state", () => {
     expect(await presses("page")).toBe(0);
     await page.mouse.up();
     expect(await presses("page")).toBe(1);
+  });
+
+  it("pressed by a finger, with no hover before it, keeps the overlay until the lift, which runs onPressed once", async () => {
+    // A phone: touch only, so nothing but the press itself can paint the overlay.
+    const phone = await fixtures.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    try {
+      page = await phone.newPage();
+      await page.goto(`${fixtures.server.base}button.html`);
+      await page.locator("#page button").waitFor();
+      const { x, y } = await paddingPoint("page");
+      const touch = await phone.newCDPSession(page);
+      await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      await nextFrames(page);
+      expectColour(await background("page"), highlightedBlue);
+      expect(await presses("page")).toBe(0);
+      await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.waitForFunction(() => window.presses.page === 1);
+      // The tap focused the button; focus that a press brought is not shown.
+      expectColour(await background("page"), restBlue);
+    } finally {
+      await phone.close();
+    }
   });
 
   it("focused from the keyboard shows the overlay; focused by a click does not", async () => {
