@@ -13,7 +13,7 @@ export const shellLangAttribute = "data-shell-lang";
 
 export type ShellTexts = Record<"title" | "summary" | "date" | "spokenDate", string>;
 
-export interface ShellImage {
+interface ShellImage {
   /** The image's path, or null for none: its space stays, as `Image` keeps it. */
   src: string | null;
   /** What it tells assistive technology; empty for nothing. */

@@ -239,7 +239,9 @@ describe("languages", () => {
 
 describe("the live region", () => {
   // Installed before the page's own scripts, so no change escapes it: the
-  // region's text after each change of its nodes, from its insertion on.
+  // region's text after each change of its nodes, from its insertion by the
+  // parser on, and whether the shell, the app's take-over of it (which drops
+  // the shell's classes) or the app after it made the change.
   const recorder = `(() => {
     window.liveChanges = [];
     new MutationObserver((records) => {
@@ -248,8 +250,17 @@ describe("the live region", () => {
       const touched = records.some(
         (r) => region.contains(r.target) || [...r.addedNodes].some((n) => n.contains(region)),
       );
-      if (touched) window.liveChanges.push(region.textContent.replace(/\u00a0/g, ""));
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      if (!touched) return;
+      const by = document.querySelector("#app [class]")
+        ? "shell"
+        : records.some((r) => r.type === "attributes") ? "take-over" : "app";
+      window.liveChanges.push(by + ": " + region.textContent.replace(/\\u00a0/g, ""));
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributeFilter: ["class"],
+    });
   })();`;
   const changes = (host: TestHost) =>
     host.page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges);
@@ -259,33 +270,47 @@ describe("the live region", () => {
       count,
     );
   const paid = { title: "订单已支付", summary: "¥12.00", isSuccess: true };
+  const pending = { title: "处理中", summary: "请稍候", isSuccess: null };
+  const outcomeWords = (isSuccess: boolean | null | undefined) =>
+    isSuccess === true ? "成功" : isSuccess === false ? "失败" : "";
 
   it.each([
-    ["launched with a result", { query: launchQuery(paid) }, null],
-    ["given its first result by a call", {}, paid],
+    ["launched with a result", launchQuery(paid), null, paid],
+    // Nothing in the region differs from the first frame: its texts are made anew.
+    ["launched with a result of no outcome", launchQuery(pending), null, pending],
+    ["given its first result by a call", "", paid, paid],
     // The host's first result is news even where it says what the page already showed.
-    ["given the route's own values by a call", {}, { title: "/", summary: "", isSuccess: false }],
+    [
+      "given the route's own values by a call",
+      "",
+      { title: "/", summary: "", isSuccess: false },
+      null,
+    ],
   ])(
     "is in the page before it speaks, then says outcome, title and summary: %s",
-    async (_, options, call) => {
-      const host = await openScreen(null, { initScript: recorder, ...options });
-      const announced = (call ?? paid) as typeof paid;
-      const said = `${announced.isSuccess ? "成功" : "失败"}${announced.title}${announced.summary}`;
-      if (call === null)
-        await host.page.waitForFunction(
-          (s) => document.querySelector("[role=status]")?.textContent === s,
-          said,
-        );
-      else {
+    async (_, query, call, launched) => {
+      const host = await openScreen(null, { initScript: recorder, query });
+      const announced = (call ?? launched) as {
+        title: string;
+        summary: string;
+        isSuccess: boolean | null;
+      };
+      const said = `app: ${outcomeWords(announced.isSuccess)}${announced.title}${announced.summary}`;
+      if (call) {
         // Nothing to announce before the host has given a result.
-        expect((await changes(host)).every((text) => !/^[成失]/.test(text))).toBe(true);
+        expect((await changes(host)).filter((text) => /^app: [成失]/.test(text))).toEqual([]);
         const before = (await changes(host)).length;
         await host.args(call);
         await changedAfter(host, before);
+      } else {
+        await host.page.waitForFunction(
+          (s) => (window as unknown as { liveChanges: string[] }).liveChanges.includes(s),
+          said,
+        );
       }
       const seen = await changes(host);
-      expect(seen.length).toBeGreaterThan(1);
-      expect(seen[0]).not.toMatch(/^[成失]/);
+      // The parser put the region in the page, and the app made it speak after taking over.
+      expect(seen[0]).toMatch(/^shell: /);
       expect(seen.at(-1)).toBe(said);
       const status = ariaTree(await host.page.getByRole("status").ariaSnapshot());
       expect(flatten(status).join(" ")).toContain(announced.title);

@@ -5,11 +5,12 @@ window.webkit.messageHandlers.NativeHost as on iOS, and speaks to the host
 through window.hostToModule, evaluated in the page. Node drives it over stdin
 and stdout, one JSON object a line:
 
-  in:  {"id": 1, "cmd": "open", "url": "file:///…", "scripts": ["…"]}
+  in:  {"id": 1, "cmd": "open", "url": "file:///…", "scripts": ["…"], "caretBrowsing": false}
        {"id": 2, "cmd": "send", "data": <any JSON value, given to hostToModule>}
        {"id": 3, "cmd": "eval", "body": "return …"}   (a function body; awaited)
        {"id": 4, "cmd": "press", "x": 10, "y": 20}    (pointer press in the view)
-       {"id": 5, "cmd": "quit"}
+       {"id": 5, "cmd": "focus"}   (the view takes keyboard focus, as the one view of a screen does)
+       {"id": 6, "cmd": "quit"}
   out: {"id": 1, "ok": true, "value": …} or {"id": 1, "ok": false, "error": "…"}
        {"event": "frame", "data": "<what the page posted>"}
        {"event": "error", "message": "…"}     (uncaught error or rejection)
@@ -77,7 +78,7 @@ class Host:
         self.view = None
         self.window.show_all()
 
-    def open(self, url, scripts):
+    def open(self, url, scripts, caret_browsing=False):
         if self.view is not None:
             self.window.remove(self.view)
             self.view.destroy()
@@ -95,6 +96,8 @@ class Host:
         for source in scripts:
             content.add_script(WebKit2.UserScript.new(source, top, start, None, None))
         self.view = WebKit2.WebView(web_context=context, user_content_manager=content)
+        # What a desktop screen reader's user reads a page line by line with.
+        self.view.get_settings().set_enable_caret_browsing(caret_browsing)
         self.view.connect("load-changed", self.on_load)
         self.window.add(self.view)
         self.view.show()
@@ -155,7 +158,7 @@ class Host:
         try:
             kind = command["cmd"]
             if kind == "open":
-                self.open(command["url"], command.get("scripts", []))
+                self.open(command["url"], command.get("scripts", []), command.get("caretBrowsing", False))
                 reply(True, None)
             elif kind == "send":
                 self.send(reply, command["data"])
@@ -163,6 +166,9 @@ class Host:
                 self.evaluate(reply, command["body"])
             elif kind == "press":
                 self.press(reply, command["x"], command["y"])
+            elif kind == "focus":
+                self.view.grab_focus()
+                reply(True, None)
             elif kind == "quit":
                 reply(True, None)
                 Gtk.main_quit()
