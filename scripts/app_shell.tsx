@@ -3,7 +3,6 @@ import { DEFAULT_HOST_LANG } from "../src/embedding/host_lang";
 import { MyApp } from "../src/main";
 import { resultIconPath } from "../src/result/result_icon";
 import {
-  type ShellImages,
   type ShellTexts,
   shellImageAttribute,
   shellLangAttribute,
@@ -37,7 +36,7 @@ export function renderAppShell(): AppShell {
   let html = renderToString(<MyApp routeName="/" launched={marks} hostLang={langMark} />);
   html = markText(html, titleMark, "title");
   html = markText(html, summaryMark, "summary");
-  html = markImage(html, resultIconPath(marks.isSuccess) ?? "", "icon");
+  html = markIcon(html, resultIconPath(marks.isSuccess) ?? "");
   html = markText(html, theOne(html, dateLinePattern, "date line"), "date");
   html = markText(html, theOne(html, spokenDatePattern, "spoken date line"), "spokenDate");
   // The build's own moment would stay in the markup: the script sets it.
@@ -62,10 +61,10 @@ function markText(html: string, text: string, key: keyof ShellTexts): string {
   return html.replace(element, `<$1$2 ${shellTextAttribute}="${key}"></$1>`);
 }
 
-function markImage(html: string, src: string, key: keyof ShellImages): string {
+function markIcon(html: string, src: string): string {
   const parts = html.split(`<img src="${src}"`);
-  if (parts.length !== 2) throw new Error(`app shell: expected one image for the ${key}`);
-  return parts.join(`<img ${shellImageAttribute}="${key}" src="${src}"`);
+  if (parts.length !== 2) throw new Error("app shell: expected one image, the icon");
+  return parts.join(`<img ${shellImageAttribute}="" src="${src}"`);
 }
 
 function stylesToClasses(html: string): AppShell {

@@ -22,9 +22,7 @@ fillAppShell(document.getElementById("app") as HTMLElement, {
     date: dateLine(now),
     spokenDate: spokenDateLine(now),
   },
-  images: {
-    icon: { src: resultIconPath(page.isSuccess), alt: resultOutcomeText(page.isSuccess) },
-  },
+  icon: { src: resultIconPath(page.isSuccess), alt: resultOutcomeText(page.isSuccess) },
   dateTime: dateTimeAttribute(now),
   hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
 });

@@ -20,12 +20,11 @@ interface ShellImage {
   alt: string;
 }
 
-export type ShellImages = Record<"icon", ShellImage>;
-
 /** What only the load knows. */
 export interface ShellFrame {
   texts: ShellTexts;
-  images: ShellImages;
+  /** The page's one image, the icon. */
+  icon: ShellImage;
   /** The date line's moment, for the page's one time element. */
   dateTime: string;
   /** The language of the host's texts. */
@@ -44,12 +43,12 @@ export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
       if (text === "") slot.setAttribute("aria-hidden", "true");
     }
   }
-  for (const [key, image] of Object.entries(frame.images)) {
-    for (const slot of root.querySelectorAll(`[${shellImageAttribute}="${key}"]`)) {
-      const src = image.src ?? "";
-      if (slot.getAttribute("src") !== src) slot.setAttribute("src", src);
-      slot.setAttribute("alt", image.alt);
-    }
+  for (const slot of root.getElementsByTagName("img")) {
+    if (!slot.hasAttribute(shellImageAttribute)) continue;
+    const { src, alt } = frame.icon;
+    if (slot.getAttribute("src") !== (src ?? "")) slot.setAttribute("src", src ?? "");
+    slot.alt = alt;
+    if (src === null) slot.style.visibility = "hidden";
   }
   for (const slot of root.querySelectorAll(`[${shellLangAttribute}]`)) {
     slot.setAttribute("lang", frame.hostLang);

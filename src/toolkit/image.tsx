@@ -1,8 +1,9 @@
 interface ImageProps {
   /**
    * Null draws no picture; its space stays. The source is then empty rather
-   * than absent: Preact empties a source it no longer has, and an empty one
-   * loads nothing.
+   * than absent, since Preact empties a source it no longer has; an empty
+   * one loads nothing, and the image is hidden, or WebKit would frame it
+   * as broken.
    */
   src: string | null;
   width: number;
@@ -30,6 +31,7 @@ export function Image({ src, width, height, semanticLabel, lang, minHeight }: Im
         flex: minHeight === undefined ? "none" : "0 1 auto",
         width: `${width}px`,
         height: `${height}px`,
+        visibility: src === null ? "hidden" : undefined,
         ...(minHeight !== undefined && { minHeight: `${minHeight}px`, objectFit: "contain" }),
       }}
     />

@@ -73,6 +73,26 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
     expect(webkit.errors).toEqual([]);
   });
 
+  it("paints the icon, and nothing in its box while the outcome is unknown", async () => {
+    await openModule();
+    const page: [number, number, number] = [250, 250, 250];
+    const painted = async (args: unknown) => {
+      await callArgs(args);
+      const { icon } = await layoutIn((args as { title: string }).title);
+      // A frame after the layout shows it: the view is read from the window.
+      await webkit.evaluate(
+        "return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));",
+      );
+      return webkit.painted(icon.box, page);
+    };
+    // The circle is 76 of the icon's 80 px.
+    const shown = await painted(paymentArgs);
+    expect(shown?.slice(2).map((n) => Math.abs(n - 76) <= 2)).toEqual([true, true]);
+    // No broken-image frame either, which WebKit draws around an image it has no picture for.
+    expect(await painted({ ...paymentArgs, title: "处理中", isSuccess: null })).toBeNull();
+    expect(webkit.errors).toEqual([]);
+  });
+
   it("drops malformed frames and still answers the next args", async () => {
     await openModule();
     for (const [what, data] of malformedFrames) {

@@ -125,6 +125,20 @@ export class WebKitHost {
     await this.command("press", { x, y });
   }
 
+  /**
+   * The box, as [x, y, width, height] in the view, of what the view shows in
+   * `box` other than `background` (a few steps off in some channel), or null.
+   */
+  painted(
+    box: [number, number, number, number],
+    background: [number, number, number],
+  ): Promise<[number, number, number, number] | null> {
+    const [x, y, width, height] = box;
+    return this.command("painted", { x, y, width, height, background }) as Promise<
+      [number, number, number, number] | null
+    >;
+  }
+
   /** Resolves once `check` gives a value, looking after every line from the host and every 50 ms. */
   async until<T>(
     check: () => T | undefined | Promise<T | undefined>,

@@ -10,7 +10,10 @@ and stdout, one JSON object a line:
        {"id": 3, "cmd": "eval", "body": "return …"}   (a function body; awaited)
        {"id": 4, "cmd": "press", "x": 10, "y": 20}    (pointer press in the view)
        {"id": 5, "cmd": "focus"}   (the view takes keyboard focus, as the one view of a screen does)
-       {"id": 6, "cmd": "quit"}
+       {"id": 6, "cmd": "painted", "x": 0, "y": 0, "width": 80, "height": 80, "background": [250, 250, 250]}
+                                   (the box of what the view shows in that rectangle other than
+                                    the background, as [x, y, width, height], or null)
+       {"id": 7, "cmd": "quit"}
   out: {"id": 1, "ok": true, "value": …} or {"id": 1, "ok": false, "error": "…"}
        {"event": "frame", "data": "<what the page posted>"}
        {"event": "error", "message": "…"}     (uncaught error or rejection)
@@ -28,9 +31,10 @@ import threading
 
 import gi
 
+gi.require_version("Gdk", "3.0")
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
+from gi.repository import Gdk, GLib, Gtk, WebKit2  # noqa: E402
 
 WIDTH, HEIGHT = (int(v) for v in (sys.argv[1:3] or ["360", "740"]))
 DIAGNOSTICS_WORLD = "host-diagnostics"
@@ -149,6 +153,23 @@ class Host:
 
         threading.Thread(target=run, daemon=True).start()
 
+    def painted(self, x, y, width, height, background):
+        pixbuf = Gdk.pixbuf_get_from_window(self.view.get_window(), x, y, width, height)
+        data, stride, channels = pixbuf.get_pixels(), pixbuf.get_rowstride(), pixbuf.get_n_channels()
+        found = None
+        for row in range(height):
+            for column in range(width):
+                at = row * stride + column * channels
+                if all(abs(data[at + c] - background[c]) <= 8 for c in range(3)):
+                    continue
+                if found is None:
+                    found = [column, row, column + 1, row + 1]
+                found = [min(found[0], column), min(found[1], row),
+                         max(found[2], column + 1), max(found[3], row + 1)]
+        if found is None:
+            return None
+        return [x + found[0], y + found[1], found[2] - found[0], found[3] - found[1]]
+
     def handle(self, command):
         ident = command.get("id")
 
@@ -166,6 +187,9 @@ class Host:
                 self.evaluate(reply, command["body"])
             elif kind == "press":
                 self.press(reply, command["x"], command["y"])
+            elif kind == "painted":
+                box = [round(command[k]) for k in ("x", "y", "width", "height")]
+                reply(True, self.painted(*box, command["background"]))
             elif kind == "focus":
                 self.view.grab_focus()
                 reply(True, None)
