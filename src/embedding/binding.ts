@@ -2,7 +2,6 @@ import { launchParams } from "./launch_params";
 
 /** How frames cross between this page and its host. */
 export interface Binding {
-  kind: "android" | "ios" | "parent" | "standalone";
   /** False for the standalone preview, where frames for the host are dropped. */
   connected: boolean;
   send(frameText: string): void;
@@ -28,11 +27,11 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
   const topLevel = win.parent === win;
   const android = win.NativeHost;
   if (topLevel && typeof android?.postMessage === "function") {
-    return nativeBinding(win, "android", (text) => android.postMessage(text), android);
+    return nativeBinding(win, (text) => android.postMessage(text), android);
   }
   const ios = win.webkit?.messageHandlers?.NativeHost;
   if (topLevel && typeof ios?.postMessage === "function") {
-    return nativeBinding(win, "ios", (text) => ios.postMessage(text));
+    return nativeBinding(win, (text) => ios.postMessage(text));
   }
   if (!topLevel) {
     const hostOrigin = launchParams().hostOrigin ?? win.location.origin;
@@ -46,12 +45,10 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
 
 function nativeBinding(
   win: HostWindow,
-  kind: "android" | "ios",
   send: (text: string) => void,
   messagePort?: NativeHostObject,
 ): Binding {
   return {
-    kind,
     connected: true,
     send,
     listen(receive) {
@@ -68,7 +65,6 @@ function nativeBinding(
 
 function parentBinding(win: HostWindow, hostOrigin: string): Binding {
   return {
-    kind: "parent",
     connected: true,
     send: (text) => win.parent.postMessage(text, hostOrigin),
     listen(receive) {
@@ -85,5 +81,5 @@ function parentBinding(win: HostWindow, hostOrigin: string): Binding {
 }
 
 function standaloneBinding(): Binding {
-  return { kind: "standalone", connected: false, send() {}, listen() {} };
+  return { connected: false, send() {}, listen() {} };
 }

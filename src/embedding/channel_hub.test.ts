@@ -11,7 +11,6 @@ function fakeHost() {
   let toModule: (data: unknown) => void = () => {};
   const sent: JsonValue[] = [];
   const binding: Binding = {
-    kind: "android",
     connected: true,
     send: (text) => sent.push(JSON.parse(text)),
     listen: (receive) => {
@@ -168,7 +167,7 @@ describe("MethodChannel.invokeMethod", () => {
   });
 
   it("rejects at once without a host", async () => {
-    const hub = new ChannelHub({ kind: "standalone", connected: false, send() {}, listen() {} });
+    const hub = new ChannelHub({ connected: false, send() {}, listen() {} });
     hub.start();
     await expect(new MethodChannel("C", hub).invokeMethod("m", null)).rejects.toThrow(/no host/);
   });

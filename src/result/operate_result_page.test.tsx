@@ -12,7 +12,6 @@ async function openPage() {
   let toModule: (data: unknown) => void = () => {};
   vi.doMock("../embedding/binding", () => ({
     detectBinding: () => ({
-      kind: "ios",
       connected: true,
       send() {},
       listen: (receive: (data: unknown) => void) => {

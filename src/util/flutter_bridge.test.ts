@@ -8,7 +8,6 @@ async function loadBridge() {
   let toModule: (data: unknown) => void = () => {};
   vi.doMock("../embedding/binding", () => ({
     detectBinding: () => ({
-      kind: "android",
       connected: true,
       send: (text: string) => sent.push(JSON.parse(text)),
       listen: (receive: (data: unknown) => void) => {
