@@ -8,7 +8,7 @@ import { ScrollView } from "../toolkit/scroll_view";
 import { SpokenAs } from "../toolkit/spoken_as";
 import { Text } from "../toolkit/text";
 import { fontSizeCss } from "../toolkit/text_scale";
-import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
+import { type BuildContext, textStyleCss, themeOf } from "../toolkit/theme";
 import { visuallyHidden } from "../toolkit/visually_hidden";
 import { Device } from "../util/device_utils";
 import { FlutterBridge } from "../util/flutter_bridge";
@@ -79,8 +79,6 @@ const buttonStyle = { alignSelf: "stretch", flex: "none", display: "flex" } as c
  * on the page itself, so they outlast any re-render of what is around it.
  */
 export class OperateResultPage extends Component<OperateResultPageProps> {
-  static override contextType = AmbientContext;
-
   title: string | null;
   isSuccess: boolean | null;
   summary: string | null;

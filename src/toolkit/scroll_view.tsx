@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { type Colour, cssColour, withAlpha } from "./colour";
 import { knowsFocusVisible } from "./focus_visible";
-import { AmbientContext, themeOf } from "./theme";
+import { type BuildContext, themeOf } from "./theme";
 
 // Engines before :focus-visible ring whatever a tap focuses; on a region that
 // a tap focuses all the time the ring is left out there.
@@ -45,30 +45,29 @@ interface ScrollViewProps {
  * region: a focus stop must say what it is. It holds what is positioned
  * inside it, so that scrolls too.
  */
-export function ScrollView({ style, label, lang, children }: ScrollViewProps) {
+export function ScrollView(
+  { style, label, lang, children }: ScrollViewProps,
+  context: BuildContext,
+) {
   return (
-    <AmbientContext.Consumer>
-      {(context) => (
-        // A section with a name is a region.
-        <section
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take focus, or a keyboard cannot scroll it
-          tabIndex={0}
-          aria-label={label}
-          lang={lang}
-          style={{
-            position: "relative",
-            overflowX: "hidden",
-            overflowY: "auto",
-            // iOS before 13 scrolls a box without momentum unless asked.
-            WebkitOverflowScrolling: "touch",
-            ...moreBelowHint(themeOf(context).backgroundColor),
-            ...focusRing,
-            ...style,
-          }}
-        >
-          {children}
-        </section>
-      )}
-    </AmbientContext.Consumer>
+    // A section with a name is a region.
+    <section
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls must take focus, or a keyboard cannot scroll it
+      tabIndex={0}
+      aria-label={label}
+      lang={lang}
+      style={{
+        position: "relative",
+        overflowX: "hidden",
+        overflowY: "auto",
+        // iOS before 13 scrolls a box without momentum unless asked.
+        WebkitOverflowScrolling: "touch",
+        ...moreBelowHint(themeOf(context).backgroundColor),
+        ...focusRing,
+        ...style,
+      }}
+    >
+      {children}
+    </section>
   );
 }

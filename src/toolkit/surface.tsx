@@ -1,7 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { type Colour, cssColour } from "./colour";
 import { fillParent } from "./fill";
-import { AmbientContext, textStyleCss, themeOf } from "./theme";
+import { type BuildContext, textStyleCss, themeOf } from "./theme";
 
 interface SurfaceProps {
   color: Colour;
@@ -9,20 +9,16 @@ interface SurfaceProps {
 }
 
 /** A flat sheet of colour, without elevation; text on it takes the theme's default style. */
-export function Surface({ color, children }: SurfaceProps) {
+export function Surface({ color, children }: SurfaceProps, context: BuildContext) {
   return (
-    <AmbientContext.Consumer>
-      {(context) => (
-        <div
-          style={{
-            ...fillParent,
-            ...textStyleCss(themeOf(context).textStyle),
-            backgroundColor: cssColour(color),
-          }}
-        >
-          {children}
-        </div>
-      )}
-    </AmbientContext.Consumer>
+    <div
+      style={{
+        ...fillParent,
+        ...textStyleCss(themeOf(context).textStyle),
+        backgroundColor: cssColour(color),
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -3,7 +3,7 @@ import type { ButtonStyle, Size, WidgetState } from "./button_style";
 import { cssColour } from "./colour";
 import { cssSupports } from "./css_support";
 import { focusVisible } from "./focus_visible";
-import { AmbientContext, type BuildContext, textStyleCss, themeOf } from "./theme";
+import { type BuildContext, textStyleCss, themeOf } from "./theme";
 
 interface TextButtonProps {
   style: ButtonStyle;
@@ -33,7 +33,6 @@ function minWidthCss(width: number): string {
 
 /** A flat button: no elevation, no shadow, a highlight overlay instead of a ripple. */
 export class TextButton extends Component<TextButtonProps, Interaction> {
-  static override contextType = AmbientContext;
   override state: Interaction = { hovered: false, focused: false, pressed: false };
   /** A press is under way that may focus the button; read at that focus. */
   private pressFocuses = false;

@@ -1,4 +1,4 @@
-import { createContext } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { type Colour, cssColour } from "./colour";
 import { fontSizeCss } from "./text_scale";
 
@@ -20,9 +20,14 @@ export interface ThemeData {
   labelLarge: TextStyle;
 }
 
-/** Whatever a component reads from its surroundings while it renders. */
+/**
+ * Whatever a component reads from its surroundings while it renders: the
+ * context Preact hands a class component's render as its third argument and
+ * a function component as its second.
+ */
 export interface BuildContext {
-  theme: ThemeData;
+  /** Absent where no `AmbientTheme` is above: the light theme applies. */
+  theme?: ThemeData;
 }
 
 // Material's light baseline: a grey-50 page, body text black at 87 %, titles
@@ -37,11 +42,25 @@ export const lightTheme: ThemeData = {
   labelLarge: { fontFamily, fontSize: 14, fontWeight: 500 },
 };
 
-/** Nothing installs another theme, so every component sees the light one. */
-export const AmbientContext = createContext<BuildContext>({ theme: lightTheme });
+/**
+ * Gives what it holds another theme. The module installs none, so every
+ * component sees the light one; tests install others. It is Preact's
+ * built-in context, which its core carries anyway, rather than a
+ * createContext object, which adds code: that context cannot follow a change
+ * below a component that skips its update, and a theme is set once.
+ */
+export class AmbientTheme extends Component<{ theme: ThemeData; children?: ComponentChildren }> {
+  override getChildContext(): BuildContext {
+    return { theme: this.props.theme };
+  }
+
+  override render() {
+    return this.props.children;
+  }
+}
 
 export function themeOf(context: BuildContext): ThemeData {
-  return context.theme;
+  return context.theme || lightTheme;
 }
 
 export function textStyleCss(style: TextStyle): Record<string, string> {

@@ -7,7 +7,7 @@ import { Surface } from "../toolkit/surface";
 import { SystemBarRegion } from "../toolkit/system_bar_region";
 import { breakAnywhere } from "../toolkit/text";
 import { fontSizeCss } from "../toolkit/text_scale";
-import { AmbientContext, type BuildContext } from "../toolkit/theme";
+import type { BuildContext } from "../toolkit/theme";
 import { ThemeExtension } from "../util/theme_utils";
 
 export interface MyAppBarConfig {
@@ -57,7 +57,6 @@ const margin = 48;
  * behind the status bar.
  */
 export class MyAppBar extends Component<MyAppBarConfig> {
-  static override contextType = AmbientContext;
   /** Below the status bar; the page frame adds the status bar's height. */
   static readonly preferredHeight = 48;
 

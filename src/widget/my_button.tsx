@@ -4,7 +4,7 @@ import { noBorder } from "../toolkit/button_style";
 import { type Colour, withAlpha } from "../toolkit/colour";
 import { TextButton } from "../toolkit/text_button";
 import { fontSizeCss } from "../toolkit/text_scale";
-import { AmbientContext, type BuildContext } from "../toolkit/theme";
+import type { BuildContext } from "../toolkit/theme";
 import { ThemeExtension } from "../util/theme_utils";
 
 export interface MyButtonProps {
@@ -54,8 +54,6 @@ export function myButtonColours(
 }
 
 export class MyButton extends Component<MyButtonProps> {
-  static override contextType = AmbientContext;
-
   override render(props: MyButtonProps, _state: unknown, context: BuildContext) {
     const { minWidth, minHeight } = props;
     const style: ButtonStyle = {
