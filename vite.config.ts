@@ -105,6 +105,12 @@ export default defineConfig({
     rollupOptions: {
       optimization: { inlineConst: true },
       output: {
+        // Members private to their class begin with an underscore, and the
+        // minifier shortens those names as it does local ones: no frame
+        // field, global or DOM property begins so, and nothing outside the
+        // bundle reads them. Preact's internal names, already short, begin
+        // with two underscores but for _sb, which is left as it is.
+        minify: { mangleProps: { include: /^_[a-z]/, reserved: ["_sb"] } },
         format: "iife",
         // The whole bundle runs at start: this asks V8 to compile all of it
         // while the file streams in, off the main thread, instead of each

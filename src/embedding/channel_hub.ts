@@ -31,19 +31,19 @@ interface PendingReply {
  * pending replies. One per page load, started before anything renders.
  */
 export class ChannelHub {
-  private readonly handlers = new Map<string, MessageHandler>();
+  private readonly _handlers = new Map<string, MessageHandler>();
   /** Newest message per channel that has no handler yet. */
-  private readonly held = new Map<string, MessageFrame>();
+  private readonly _held = new Map<string, MessageFrame>();
   /** Messages queued behind a held one whose delivery is scheduled, so order is kept. */
-  private readonly releasing = new Map<string, MessageFrame[]>();
-  private readonly pending = new Map<number, PendingReply>();
-  private nextId = 1;
+  private readonly _releasing = new Map<string, MessageFrame[]>();
+  private readonly _pending = new Map<number, PendingReply>();
+  private _nextId = 1;
 
-  constructor(private readonly binding: Binding) {}
+  constructor(private readonly _binding: Binding) {}
 
   start(): void {
-    this.binding.listen((data) => this.receive(data));
-    this.sendFrame(
+    this._binding.listen((data) => this._receive(data));
+    this._sendFrame(
       encodeFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION }),
     );
   }
@@ -51,80 +51,80 @@ export class ChannelHub {
   /** Installing a handler delivers the held message, if any, in a later task. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     if (!handler) {
-      this.handlers.delete(channel);
+      this._handlers.delete(channel);
       return;
     }
-    this.handlers.set(channel, handler);
-    const early = this.held.get(channel);
-    if (!early || this.releasing.has(channel)) return;
-    this.held.delete(channel);
-    this.releasing.set(channel, [early]);
-    setTimeout(() => this.release(channel), 0);
+    this._handlers.set(channel, handler);
+    const early = this._held.get(channel);
+    if (!early || this._releasing.has(channel)) return;
+    this._held.delete(channel);
+    this._releasing.set(channel, [early]);
+    setTimeout(() => this._release(channel), 0);
   }
 
   /** Sends a message and settles with the reply's data (null for the empty reply). */
   send(channel: string, data: JsonValue): Promise<JsonValue> {
-    if (!this.binding.connected) return Promise.reject(new Error("no host to send to"));
-    const id = this.nextId++;
+    if (!this._binding.connected) return Promise.reject(new Error("no host to send to"));
+    const id = this._nextId++;
     return new Promise<JsonValue>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.evictOverflow();
-      this.sendFrame(encodeFrame({ type: "message", channel, id, data }));
+      this._pending.set(id, { resolve, reject });
+      this._evictOverflow();
+      this._sendFrame(encodeFrame({ type: "message", channel, id, data }));
     });
   }
 
   /** Sends a message that wants no reply. */
   post(channel: string, data: JsonValue): void {
-    if (this.binding.connected) this.sendFrame(encodeFrame({ type: "message", channel, data }));
+    if (this._binding.connected) this._sendFrame(encodeFrame({ type: "message", channel, data }));
   }
 
-  private receive(input: unknown): void {
+  private _receive(input: unknown): void {
     const parsed = parseHostFrame(input);
     if (!parsed.ok) {
       console.warn(`dropped a frame from the host: ${parsed.reason}`);
       return;
     }
-    this.handleFrame(parsed.frame);
+    this._handleFrame(parsed.frame);
   }
 
-  private handleFrame(frame: HostFrame): void {
+  private _handleFrame(frame: HostFrame): void {
     if (frame.type === "reply") {
-      const waiting = this.pending.get(frame.id);
+      const waiting = this._pending.get(frame.id);
       if (!waiting) {
         console.warn(`dropped a reply to unknown message ${frame.id}`);
         return;
       }
-      this.pending.delete(frame.id);
+      this._pending.delete(frame.id);
       waiting.resolve(frame.data);
       return;
     }
-    const queue = this.releasing.get(frame.channel);
-    const handler = this.handlers.get(frame.channel);
+    const queue = this._releasing.get(frame.channel);
+    const handler = this._handlers.get(frame.channel);
     if (queue) queue.push(frame);
-    else if (handler) this.dispatch(frame, handler);
-    else this.hold(frame);
+    else if (handler) this._dispatch(frame, handler);
+    else this._hold(frame);
   }
 
-  private hold(frame: MessageFrame): void {
-    const older = this.held.get(frame.channel);
+  private _hold(frame: MessageFrame): void {
+    const older = this._held.get(frame.channel);
     if (older) {
-      this.reply(older, null);
-      this.held.delete(frame.channel);
-    } else if (this.held.size >= MAX_HELD_CHANNELS) {
+      this._reply(older, null);
+      this._held.delete(frame.channel);
+    } else if (this._held.size >= MAX_HELD_CHANNELS) {
       console.warn(`no room to hold a message on ${frame.channel}: answered empty`);
-      this.reply(frame, null);
+      this._reply(frame, null);
       return;
     }
-    this.held.set(frame.channel, frame);
+    this._held.set(frame.channel, frame);
   }
 
-  private release(channel: string): void {
-    const queue = this.releasing.get(channel) ?? [];
-    this.releasing.delete(channel);
-    for (const frame of queue) this.handleFrame(frame);
+  private _release(channel: string): void {
+    const queue = this._releasing.get(channel) ?? [];
+    this._releasing.delete(channel);
+    for (const frame of queue) this._handleFrame(frame);
   }
 
-  private dispatch(frame: MessageFrame, handler: MessageHandler): void {
+  private _dispatch(frame: MessageFrame, handler: MessageHandler): void {
     let result: JsonValue | PromiseLike<JsonValue>;
     try {
       result = handler(frame.data, frame.id);
@@ -134,37 +134,37 @@ export class ChannelHub {
     }
     if (isThenable(result)) {
       result.then(
-        (data) => this.reply(frame, data),
+        (data) => this._reply(frame, data),
         (error: unknown) => {
           console.error(error);
-          this.reply(frame, null);
+          this._reply(frame, null);
         },
       );
     } else {
-      this.reply(frame, result);
+      this._reply(frame, result);
     }
   }
 
-  private reply(frame: MessageFrame, data: JsonValue): void {
+  private _reply(frame: MessageFrame, data: JsonValue): void {
     if (frame.id === undefined) return;
-    this.sendFrame(encodeFrame({ type: "reply", id: frame.id, data }));
+    this._sendFrame(encodeFrame({ type: "reply", id: frame.id, data }));
   }
 
-  private evictOverflow(): void {
-    if (this.pending.size <= MAX_PENDING_REPLIES) return;
+  private _evictOverflow(): void {
+    if (this._pending.size <= MAX_PENDING_REPLIES) return;
     // A map keeps insertion order: its first entry is the oldest message.
-    const first = this.pending.entries().next();
+    const first = this._pending.entries().next();
     if (first.done) return;
     const [oldestId, oldest] = first.value;
-    this.pending.delete(oldestId);
+    this._pending.delete(oldestId);
     oldest.reject(
       new Error(`no reply to message ${oldestId} before ${MAX_PENDING_REPLIES} newer ones`),
     );
   }
 
-  private sendFrame(text: string): void {
+  private _sendFrame(text: string): void {
     try {
-      this.binding.send(text);
+      this._binding.send(text);
     } catch (error) {
       // A host bridge that throws must not take the page down with it.
       console.error(error);

@@ -46,15 +46,18 @@ export class HostCallError extends Error {
 export class MethodChannel {
   constructor(
     readonly name: string,
-    private readonly hub: ChannelHub,
+    private readonly _hub: ChannelHub,
   ) {}
 
   setMethodCallHandler(handler: MethodCallHandler | null): void {
-    this.hub.setMessageHandler(this.name, handler && ((data, id) => answerCall(handler, data, id)));
+    this._hub.setMessageHandler(
+      this.name,
+      handler && ((data, id) => answerCall(handler, data, id)),
+    );
   }
 
   async invokeMethod(method: string, args: JsonValue): Promise<JsonValue> {
-    const reply = decodeReply(await this.hub.send(this.name, encodeMethodCall(method, args)));
+    const reply = decodeReply(await this._hub.send(this.name, encodeMethodCall(method, args)));
     if (reply.kind === "result") return reply.value;
     if (reply.kind === "error") throw new HostCallError(reply.code, reply.message, reply.details);
     const call = `${this.name}.${method}`;

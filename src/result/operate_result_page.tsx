@@ -83,9 +83,9 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   isSuccess: boolean | null;
   summary: string | null;
   /** Whether the host has given a result: until then there is nothing to announce. */
-  private heard = false;
+  private _heard = false;
   /** Counts the results announced to assistive technology. */
-  private news = 0;
+  private _news = 0;
 
   constructor(props: OperateResultPageProps) {
     super(props);
@@ -96,10 +96,10 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
 
   override componentDidMount(): void {
     if (Device.isAndroid) ThemeUtils.setSystemNavigationBar();
-    FlutterBridge.getInstance().register((call) => this.onArgs(call));
+    FlutterBridge.getInstance().register((call) => this._onArgs(call));
     // Announced in the frame after the first, once the live region is watched.
     if (this.props.fromHost) {
-      this.announce();
+      this._announce();
       this.forceUpdate();
     }
   }
@@ -108,34 +108,34 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
     FlutterBridge.getInstance().unRegister();
   }
 
-  private onArgs(call: MethodCall): string {
+  private _onArgs(call: MethodCall): string {
     const args = parseOperateResultArgs(call.args);
     // The host's first result is news, and so is every change after it.
     const news =
-      !this.heard ||
+      !this._heard ||
       args.title !== this.title ||
       args.summary !== this.summary ||
       args.isSuccess !== this.isSuccess;
     this.title = args.title;
     this.summary = args.summary;
     this.isSuccess = args.isSuccess;
-    if (news) this.announce();
+    if (news) this._announce();
     this.forceUpdate();
     return `by flutter message ${isoLocal(new Date())}`;
   }
 
-  private announce(): void {
-    this.heard = true;
-    this.news++;
+  private _announce(): void {
+    this._heard = true;
+    this._news++;
   }
 
-  private readonly confirm = (): void => {
+  private readonly _confirm = (): void => {
     FlutterBridge.getInstance().onBack({ result: this.isSuccess });
   };
 
   override render(props: OperateResultPageProps, _state: unknown, context: BuildContext) {
     const { hostLang } = props;
-    const { news } = this;
+    const news = this._news;
     const now = new Date();
     return (
       <Scaffold appBar={appBar}>
@@ -156,7 +156,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
               <LiveRegion style={resultTextsStyle}>
                 {/* The icon's words again, so that the announcement says the outcome. */}
                 <Text
-                  text={this.heard ? resultOutcomeText(this.isSuccess) : ""}
+                  text={this._heard ? resultOutcomeText(this.isSuccess) : ""}
                   style={visuallyHidden}
                   lang={moduleLang}
                   news={news}
@@ -186,7 +186,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
                 fontSize={18}
                 minHeight={48}
                 minWidth={Number.POSITIVE_INFINITY}
-                onPressed={this.confirm}
+                onPressed={this._confirm}
                 padding={buttonPadding}
                 radius={2}
                 side={buttonSide}

@@ -14,30 +14,30 @@ interface SystemBarRegionProps {
  * navigation-bar fields while it is at the bottom.
  */
 export class SystemBarRegion extends Component<SystemBarRegionProps> {
-  private readonly area = createRef<HTMLDivElement>();
+  private readonly _area = createRef<HTMLDivElement>();
 
   override componentDidMount(): void {
-    this.declare();
+    this._declare();
   }
 
   override componentDidUpdate(previous: SystemBarRegionProps): void {
-    if (previous.style !== this.props.style) this.declare();
+    if (previous.style !== this.props.style) this._declare();
   }
 
   override componentWillUnmount(): void {
     // The element is still attached here: children unmount after their parent.
-    if (this.area.current) withdrawRegion(this.area.current);
+    if (this._area.current) withdrawRegion(this._area.current);
   }
 
   override render() {
     return (
-      <div ref={this.area} style={fillParent}>
+      <div ref={this._area} style={fillParent}>
         {this.props.children}
       </div>
     );
   }
 
-  private declare(): void {
-    if (this.area.current) declareRegion(this.area.current, this.props.style);
+  private _declare(): void {
+    if (this._area.current) declareRegion(this._area.current, this.props.style);
   }
 }

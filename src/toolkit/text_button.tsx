@@ -35,7 +35,7 @@ function minWidthCss(width: number): string {
 export class TextButton extends Component<TextButtonProps, Interaction> {
   override state: Interaction = { hovered: false, focused: false, pressed: false };
   /** A press is under way that may focus the button; read at that focus. */
-  private pressFocuses = false;
+  private _pressFocuses = false;
 
   override render(
     { style, onPressed, lang, children }: TextButtonProps,
@@ -54,10 +54,10 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
         lang={lang}
         disabled={onPressed === undefined}
         onClick={onPressed}
-        onPointerEnter={(event) => this.hover(event, true)}
-        onPointerLeave={(event) => this.hover(event, false)}
+        onPointerEnter={(event) => this._hover(event, true)}
+        onPointerLeave={(event) => this._hover(event, false)}
         onPointerDown={(event) => {
-          this.pressFocuses = true;
+          this._pressFocuses = true;
           if (event.button === 0) this.setState({ pressed: true });
         }}
         onPointerUp={() => this.setState({ pressed: false })}
@@ -65,8 +65,8 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
         // Only keyboard focus is highlighted: a tap focuses too, and would leave
         // the overlay behind once the finger is gone.
         onFocus={(event) => {
-          const byPress = this.pressFocuses;
-          this.pressFocuses = false;
+          const byPress = this._pressFocuses;
+          this._pressFocuses = false;
           this.setState({ focused: focusVisible(event.currentTarget, byPress) });
         }}
         onBlur={() => this.setState({ focused: false })}
@@ -96,7 +96,7 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
     );
   }
 
-  private hover(event: PointerEvent, hovered: boolean): void {
+  private _hover(event: PointerEvent, hovered: boolean): void {
     // Touch has no hover; leaving also ends a press that wandered off.
     if (event.pointerType === "touch" && hovered) return;
     this.setState(hovered ? { hovered } : { hovered, pressed: false });

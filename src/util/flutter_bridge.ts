@@ -21,7 +21,7 @@ export class FlutterBridge {
   private constructor() {
     this.channel = new MethodChannel(BRIDGE_CHANNEL, channelHub());
     this.handlers = new Map();
-    this.channel.setMethodCallHandler((call, messageId) => this.dispatch(call, messageId));
+    this.channel.setMethodCallHandler((call, messageId) => this._dispatch(call, messageId));
   }
 
   static getInstance(): FlutterBridge {
@@ -46,7 +46,7 @@ export class FlutterBridge {
     void this.channel.invokeMethod(BACK_METHOD, result);
   }
 
-  private dispatch(
+  private _dispatch(
     call: MethodCall,
     messageId: number | undefined,
   ): JsonValue | PromiseLike<JsonValue> {
