@@ -2,11 +2,10 @@ export enum ImageFormat {
   png = "ImageFormat.png",
 }
 
-const fileExtensions: Record<ImageFormat, string> = { [ImageFormat.png]: "png" };
-
 export const ImageFormatExtension = {
+  /** The file extension, which is the member's name: "png" for `png`. */
   value(format: ImageFormat): string {
-    return fileExtensions[format];
+    return format.slice(format.indexOf(".") + 1);
   },
 };
 
