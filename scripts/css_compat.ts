@@ -27,6 +27,8 @@ const css = bcd.css as unknown as Record<string, Record<string, CompatNode>>;
 const properties = css.properties as Record<string, CompatNode>;
 const types = css.types as Record<string, CompatNode>;
 const lengthUnits = types.length as Record<string, CompatNode>;
+const colourTypes = types.color as Record<string, Record<string, CompatNode>>;
+const alphaHex = colourTypes.rgb_hexadecimal_notation?.alpha_hexadecimal_notation;
 
 const versionNumber = (v: string | boolean | null | undefined) =>
   typeof v === "string" ? Number.parseFloat(v.replace("≤", "")) : Number.NaN;
@@ -58,13 +60,18 @@ function features(property: string, value: string): [string, CompatNode | undefi
   // shape on a touch screen. The others pass them by and lose nothing.
   if (property.startsWith("-webkit-") || property === "cursor") return used;
   if (!property.startsWith("--")) used.push([property, properties[property]]);
+  // Four or eight hex digits carry an alpha; the digits are no words or units.
+  for (const [hex] of value.matchAll(/#(?:[\da-f]{8}|[\da-f]{4})\b/gi)) {
+    used.push([`${hex}: alpha in hex`, alphaHex]);
+  }
+  const words = value.replace(/#[\da-f]+\b/gi, "");
   const keywords = properties[property] ?? {};
-  for (const [, name, call] of value.matchAll(/(-?[a-z][a-z-]*)(\()?/gi)) {
+  for (const [, name, call] of words.matchAll(/(-?[a-z][a-z-]*)(\()?/gi)) {
     if (!name) continue;
     if (call) used.push([`${name}()`, types[name] ?? gradient(name)]);
     else if (name in keywords) used.push([`${property}: ${name}`, keywords[name] as CompatNode]);
   }
-  for (const [, unit] of value.matchAll(/\d(?:\.\d+)?([a-z]+)\b/gi)) {
+  for (const [, unit] of words.matchAll(/\d(?:\.\d+)?([a-z]+)\b/gi)) {
     if (unit && unit in lengthUnits) used.push([`${unit} unit`, lengthUnits[unit]]);
   }
   return used;

@@ -3,10 +3,12 @@ import { cssColour, relativeLuminance, withAlpha } from "./colour";
 
 describe("colour", () => {
   it.each([
-    [0xffffffff, "rgb(255, 255, 255)"],
-    [0xff4688fa, "rgb(70, 136, 250)"],
-    [0x00000000, "rgba(0, 0, 0, 0)"],
-    [0x80ff0000, `rgba(255, 0, 0, ${128 / 255})`],
+    [0xffffffff, "#ffffffff"],
+    [0xff4688fa, "#4688faff"],
+    [0x00000000, "#00000000"],
+    [0x80ff0000, "#ff000080"],
+    [0x0000000f, "#00000f00"],
+    [0x01020304, "#02030401"],
   ])("writes %s as %s", (colour, css) => {
     expect(cssColour(colour)).toBe(css);
   });

@@ -1,21 +1,15 @@
 /** A colour as 0xAARRGGBB, the form the host's system bar service also takes. */
 export type Colour = number;
 
-function alphaOf(colour: Colour): number {
-  return (colour >>> 24) & 0xff;
-}
-
 /** The same colour with its alpha channel replaced by `alpha` (0 to 255). */
 export function withAlpha(colour: Colour, alpha: number): Colour {
   return ((alpha & 0xff) * 0x1000000 + (colour & 0xffffff)) >>> 0;
 }
 
+/** `#RRGGBBAA`, which every engine of the floor reads: the alpha byte moves to the end. */
 export function cssColour(colour: Colour): string {
-  const r = (colour >>> 16) & 0xff;
-  const g = (colour >>> 8) & 0xff;
-  const b = colour & 0xff;
-  const alpha = alphaOf(colour);
-  return alpha === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${alpha / 255})`;
+  const rgba = ((colour << 8) | (colour >>> 24)) >>> 0;
+  return `#${rgba.toString(16).padStart(8, "0")}`;
 }
 
 /** WCAG 2.0 relative luminance of the colour's RGB channels; alpha is ignored. */
