@@ -163,13 +163,13 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
                 />
                 <Text
                   heading
-                  text={this.title ?? ""}
+                  text={this.title || ""}
                   style={titleStyle}
                   lang={hostLang}
                   news={news}
                 />
                 {spacer12}
-                <Text text={this.summary ?? ""} style={summaryStyle} lang={hostLang} news={news} />
+                <Text text={this.summary || ""} style={summaryStyle} lang={hostLang} news={news} />
               </LiveRegion>
               {spacer8}
               <time

@@ -44,7 +44,7 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
   ) {
     const states = statesOf(onPressed !== undefined, interaction);
     const padding = style.padding(states);
-    const minimum = style.minimumSize?.(states) ?? defaultMinimumSize;
+    const minimum = style.minimumSize ? style.minimumSize(states) : defaultMinimumSize;
     const side = style.side(states);
     const highlighted = states.has("hovered") || states.has("focused") || states.has("pressed");
     const overlay = cssColour(style.overlayColor(states));
