@@ -20,6 +20,10 @@ interface Interaction {
   pressed: boolean;
 }
 
+/** The states a pointer over it, keyboard focus and a press put an enabled button in. */
+const interactionStates = ["hovered", "focused", "pressed"] as const satisfies (keyof Interaction &
+  WidgetState)[];
+
 const defaultMinimumSize: Size = { width: 64, height: 40 };
 
 // min() came to Chromium in 79; before it a minimum wider than the parent is
@@ -46,7 +50,7 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
     const padding = style.padding(states);
     const minimum = style.minimumSize ? style.minimumSize(states) : defaultMinimumSize;
     const side = style.side(states);
-    const highlighted = states.has("hovered") || states.has("focused") || states.has("pressed");
+    const highlighted = interactionStates.some((state) => states.has(state));
     const overlay = cssColour(style.overlayColor(states));
     return (
       <button
@@ -60,8 +64,8 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
           this._pressFocuses = true;
           if (event.button === 0) this.setState({ pressed: true });
         }}
-        onPointerUp={() => this.setState({ pressed: false })}
-        onPointerCancel={() => this.setState({ pressed: false })}
+        onPointerUp={this._lift}
+        onPointerCancel={this._lift}
         // Only keyboard focus is highlighted: a tap focuses too, and would leave
         // the overlay behind once the finger is gone.
         onFocus={(event) => {
@@ -96,6 +100,8 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
     );
   }
 
+  private readonly _lift = () => this.setState({ pressed: false });
+
   private _hover(event: PointerEvent, hovered: boolean): void {
     // Touch has no hover; leaving also ends a press that wandered off.
     if (event.pointerType === "touch" && hovered) return;
@@ -106,9 +112,5 @@ export class TextButton extends Component<TextButtonProps, Interaction> {
 /** A disabled button is in no other state: it takes no hover, focus or press. */
 function statesOf(enabled: boolean, interaction: Interaction): ReadonlySet<WidgetState> {
   if (!enabled) return new Set<WidgetState>(["disabled"]);
-  const states = new Set<WidgetState>();
-  if (interaction.hovered) states.add("hovered");
-  if (interaction.focused) states.add("focused");
-  if (interaction.pressed) states.add("pressed");
-  return states;
+  return new Set(interactionStates.filter((state) => interaction[state]));
 }
