@@ -43,7 +43,11 @@ async function firstFrameScript(): Promise<string> {
     build: {
       write: false,
       target: buildTargets(),
-      rollupOptions: { input: "src/first_frame.ts", output: { format: "iife" } },
+      rollupOptions: {
+        input: "src/first_frame.ts",
+        optimization: { inlineConst: true },
+        output: { format: "iife" },
+      },
     },
   });
   const [chunk] = (result as Rollup.RollupOutput).output;
