@@ -30,27 +30,26 @@ export function launchParams(): LaunchParams {
 export function parseLaunchParams(search: string): LaunchParams {
   const query = new URLSearchParams(search);
   const params: LaunchParams = {};
+  // A parameter is taken when it reads, and ignored with a warning when it is given and does not.
+  const take = <K extends keyof LaunchParams>(
+    name: K,
+    value: LaunchParams[K] | undefined,
+    expected: string,
+  ) => {
+    if (value !== undefined) params[name] = value;
+    else if (query.has(name)) console.warn(`ignoring ${name}=${query.get(name)}: ${expected}`);
+  };
   const platform = query.get(PLATFORM_PARAM);
-  if (isPlatform(platform)) params.platform = platform;
-  else if (platform !== null) console.warn(`ignoring platform=${platform}: not android or ios`);
+  take(PLATFORM_PARAM, isPlatform(platform) ? platform : undefined, "not android or ios");
   const hostOrigin = query.get(HOST_ORIGIN_PARAM);
-  if (hostOrigin !== null) {
-    if (isExactOrigin(hostOrigin)) params.hostOrigin = hostOrigin;
-    else console.warn(`ignoring hostOrigin=${hostOrigin}: not an origin like https://host:port`);
-  }
-  const textScale = textScaleParam(search);
-  if (textScale !== undefined) params.textScale = textScale;
-  else if (query.has(TEXT_SCALE_PARAM)) {
-    const { min, max } = TEXT_SCALE_RANGE;
-    console.warn(
-      `ignoring textScale=${query.get(TEXT_SCALE_PARAM)}: not a number from ${min} to ${max}`,
-    );
-  }
-  const lang = hostLangParam(search);
-  if (lang !== undefined) params.lang = lang;
-  else if (query.has(LANG_PARAM)) {
-    console.warn(`ignoring lang=${query.get(LANG_PARAM)}: not a BCP 47 language tag such as zh-CN`);
-  }
+  take(
+    HOST_ORIGIN_PARAM,
+    hostOrigin !== null && isExactOrigin(hostOrigin) ? hostOrigin : undefined,
+    "not an origin like https://host:port",
+  );
+  const { min, max } = TEXT_SCALE_RANGE;
+  take(TEXT_SCALE_PARAM, textScaleParam(search), `not a number from ${min} to ${max}`);
+  take(LANG_PARAM, hostLangParam(search), "not a BCP 47 language tag such as zh-CN");
   return params;
 }
 
