@@ -20,29 +20,29 @@ export interface MyAppBarConfig {
 }
 
 /** The result page's bar, made once and shared by every build. */
-export const resultTitleBar: Readonly<MyAppBarConfig> = Object.freeze({
+export const resultTitleBar: Readonly<MyAppBarConfig> = {
   title: "操作结果",
   backImg: "assets/images/ic_back_black.png",
   actionName: "",
   subtitle: "",
   isBack: false,
-});
+};
 
 /** Dark status-bar icons, for a light background. */
-export const darkContentStyle: SystemBarStyle = Object.freeze({
+export const darkContentStyle: Readonly<SystemBarStyle> = {
   navigationBarColor: 0xff000000,
   navigationBarIconBrightness: "light",
   statusBarBrightness: "light",
   statusBarIconBrightness: "dark",
-});
+};
 
 /** Light status-bar icons, for a dark background. */
-export const lightContentStyle: SystemBarStyle = Object.freeze({
+export const lightContentStyle: Readonly<SystemBarStyle> = {
   navigationBarColor: 0xff000000,
   navigationBarIconBrightness: "light",
   statusBarBrightness: "dark",
   statusBarIconBrightness: "light",
-});
+};
 
 /** The status-bar style that stays readable on `background`. */
 export function systemBarStyleFor(background: Colour): SystemBarStyle {
