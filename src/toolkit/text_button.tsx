@@ -8,9 +8,9 @@ import { type BuildContext, textStyleCss, themeOf } from "./theme";
 interface TextButtonProps {
   style: ButtonStyle;
   /** Absent makes the button disabled. */
-  onPressed?: () => void;
+  onPressed?: (() => void) | undefined;
   /** Language of the label, on the button itself, which is what screen readers present. */
-  lang?: string;
+  lang?: string | undefined;
   children?: ComponentChildren;
 }
 

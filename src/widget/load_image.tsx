@@ -1,4 +1,3 @@
-import { Component } from "preact";
 import { Image } from "../toolkit/image";
 import { type ImageFormat, ImageUtils } from "../util/image_utils";
 
@@ -16,8 +15,6 @@ interface LoadAssetImageProps {
 }
 
 /** A packaged image at a fixed size. */
-export class LoadAssetImage extends Component<LoadAssetImageProps> {
-  override render({ image, format, ...rest }: LoadAssetImageProps) {
-    return <Image src={image === null ? null : ImageUtils.getImgPath(image, format)} {...rest} />;
-  }
+export function LoadAssetImage({ image, format, ...rest }: LoadAssetImageProps) {
+  return <Image src={image === null ? null : ImageUtils.getImgPath(image, format)} {...rest} />;
 }
