@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JsonValue } from "../protocol/json_value";
-import { parseOperateResultArgs } from "./operate_result_args";
+import { fittingResultArgs, parseOperateResultArgs } from "./operate_result_args";
 
 describe("parseOperateResultArgs", () => {
   it.each([
@@ -33,7 +33,7 @@ describe("parseOperateResultArgs", () => {
     expect(() => parseOperateResultArgs(args as JsonValue)).toThrow(new TypeError(message));
   });
 
-  it("gives typed values or a TypeError for any JSON value", () => {
+  it("gives typed values or a TypeError for any JSON value, as the check without reasons does", () => {
     const argsLike = fc.oneof(
       fc.jsonValue(),
       fc.record(
@@ -43,15 +43,17 @@ describe("parseOperateResultArgs", () => {
     );
     fc.assert(
       fc.property(argsLike, (args) => {
+        const fitting = fittingResultArgs(args as JsonValue);
         try {
           const parsed = parseOperateResultArgs(args as JsonValue);
+          expect(fitting).toEqual(parsed);
           return (
             (parsed.title === null || typeof parsed.title === "string") &&
             (parsed.summary === null || typeof parsed.summary === "string") &&
             (parsed.isSuccess === null || typeof parsed.isSuccess === "boolean")
           );
         } catch (error) {
-          return error instanceof TypeError;
+          return error instanceof TypeError && fitting === undefined;
         }
       }),
       { numRuns: 2000 },

@@ -1,5 +1,12 @@
 import type { CheckedResultArgs } from "../protocol/bridge_calls";
-import { isJsonMap, type JsonValue } from "../protocol/json_value";
+import { isJsonMap, type JsonMap, type JsonValue } from "../protocol/json_value";
+
+/** The keys of an "args" map, and the type each holds when it is given. */
+const argTypes = { title: "string", summary: "string", isSuccess: "boolean" } as const;
+
+type ArgKey = keyof typeof argTypes;
+
+const argKeys = Object.keys(argTypes) as ArgKey[];
 
 /**
  * Checks an "args" argument whole, so that a call that fails writes nothing
@@ -7,22 +14,27 @@ import { isJsonMap, type JsonValue } from "../protocol/json_value";
  */
 export function parseOperateResultArgs(args: JsonValue): CheckedResultArgs {
   if (!isJsonMap(args)) throw new TypeError(`args must be a map, got ${typeName(args)}`);
-  return {
-    title: optional(args.title, "string", "title"),
-    summary: optional(args.summary, "string", "summary"),
-    isSuccess: optional(args.isSuccess, "boolean", "isSuccess"),
-  };
+  const read = readArgs(args);
+  if (typeof read === "object") return read;
+  const got = typeName(args[read] as JsonValue);
+  throw new TypeError(`args.${read} must be a ${argTypes[read]} or null, got ${got}`);
 }
 
-/** A value left out or null is absent; one of another type fails the call. */
-function optional(value: JsonValue | undefined, type: "string", key: string): string | null;
-function optional(value: JsonValue | undefined, type: "boolean", key: string): boolean | null;
-function optional(value: JsonValue | undefined, type: string, key: string): JsonValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== type) {
-    throw new TypeError(`args.${key} must be a ${type} or null, got ${typeName(value)}`);
+/** The same check without its reasons: undefined when `args` does not fit. */
+export function fittingResultArgs(args: JsonValue): CheckedResultArgs | undefined {
+  const read = isJsonMap(args) ? readArgs(args) : undefined;
+  return typeof read === "object" ? read : undefined;
+}
+
+/** Every value, a value left out or null as null; or the first key whose value is of another type. */
+function readArgs(args: JsonMap): CheckedResultArgs | ArgKey {
+  const values: JsonMap = {};
+  for (const key of argKeys) {
+    const value = args[key] ?? null;
+    if (value !== null && typeof value !== argTypes[key]) return key;
+    values[key] = value;
   }
-  return value;
+  return values as CheckedResultArgs;
 }
 
 function typeName(value: JsonValue): string {
