@@ -5,6 +5,7 @@ import { MethodChannel } from "./method_channel";
 
 export {
   navigationBarFields,
+  pickStyleFields,
   type SystemBarStyle,
   statusBarFields,
 } from "../protocol/system_bar_style";

@@ -39,12 +39,19 @@ export const styleFields = [...navigationBarFields, ...statusBarFields] as const
 
 /** The request's argument map: the fields `style` sets, in field order. */
 export function encodeSystemBarStyle(style: SystemBarStyle): JsonMap {
-  const args: JsonMap = {};
-  for (const field of styleFields) {
-    const value = style[field];
-    if (value !== undefined) args[field] = value;
+  return pickStyleFields(style, styleFields) as JsonMap;
+}
+
+/** The fields among `fields` that `style` sets, in the order of `fields`; none without a style. */
+export function pickStyleFields(
+  style: SystemBarStyle | undefined,
+  fields: readonly (keyof SystemBarStyle)[],
+): SystemBarStyle {
+  const picked: Record<string, SystemBarStyle[keyof SystemBarStyle]> = {};
+  for (const field of fields) {
+    if (style?.[field] !== undefined) picked[field] = style[field];
   }
-  return args;
+  return picked as SystemBarStyle;
 }
 
 type FieldKind = "colour" | "brightness" | "boolean";

@@ -1,6 +1,7 @@
 import { hostIsAndroid } from "../embedding/os_identity";
 import {
   navigationBarFields,
+  pickStyleFields,
   type SystemBarStyle,
   sendSystemBarStyle,
   statusBarFields,
@@ -43,7 +44,10 @@ function update(): void {
   // Only Android has a navigation bar that the page draws behind.
   const bottom = hostIsAndroid() ? regionAt(innerHeight - 1) : undefined;
   if (!top && !bottom) return;
-  const style = { ...pick(top, statusBarFields), ...pick(bottom, navigationBarFields) };
+  const style = {
+    ...pickStyleFields(top, statusBarFields),
+    ...pickStyleFields(bottom, navigationBarFields),
+  };
   const text = JSON.stringify(style);
   if (text === sent) return;
   sent = text;
@@ -68,15 +72,4 @@ function regionAt(y: number): SystemBarStyle | undefined {
 
 function follows(element: Element, other: Element): boolean {
   return (other.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-}
-
-function pick(
-  style: SystemBarStyle | undefined,
-  fields: readonly (keyof SystemBarStyle)[],
-): SystemBarStyle {
-  const picked: Record<string, SystemBarStyle[keyof SystemBarStyle]> = {};
-  for (const field of fields) {
-    if (style?.[field] !== undefined) picked[field] = style[field];
-  }
-  return picked as SystemBarStyle;
 }
