@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, createRef } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import type { SystemBarStyle } from "../embedding/system_bars";
 import { fillParent } from "./fill";
 import { declareRegion, withdrawRegion } from "./system_bar_regions";
@@ -14,8 +14,6 @@ interface SystemBarRegionProps {
  * navigation-bar fields while it is at the bottom.
  */
 export class SystemBarRegion extends Component<SystemBarRegionProps> {
-  private readonly _area = createRef<HTMLDivElement>();
-
   override componentDidMount(): void {
     this._declare();
   }
@@ -26,18 +24,17 @@ export class SystemBarRegion extends Component<SystemBarRegionProps> {
 
   override componentWillUnmount(): void {
     // The element is still attached here: children unmount after their parent.
-    if (this._area.current) withdrawRegion(this._area.current);
+    if (this.base) withdrawRegion(this.base as Element);
   }
 
   override render() {
     return (
-      <div ref={this._area} style={fillParent}>
-        {this.props.children}
-      </div>
+      // The component's root element, `base`, is the area it declares for.
+      <div style={fillParent}>{this.props.children}</div>
     );
   }
 
   private _declare(): void {
-    if (this._area.current) declareRegion(this._area.current, this.props.style);
+    if (this.base) declareRegion(this.base as Element, this.props.style);
   }
 }
