@@ -3,6 +3,7 @@
 import { version as MODULE_VERSION } from "../../package.json";
 import {
   encodeFrame,
+  type Frame,
   type HostFrame,
   type MessageFrame,
   PROTOCOL_VERSION,
@@ -43,9 +44,7 @@ export class ChannelHub {
 
   start(): void {
     this._binding.listen((data) => this._receive(data));
-    this._sendFrame(
-      encodeFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION }),
-    );
+    this._sendFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION });
   }
 
   /** Installing a handler delivers the held message, if any, in a later task. */
@@ -69,13 +68,13 @@ export class ChannelHub {
     return new Promise<JsonValue>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
       this._evictOverflow();
-      this._sendFrame(encodeFrame({ type: "message", channel, id, data }));
+      this._sendFrame({ type: "message", channel, id, data });
     });
   }
 
   /** Sends a message that wants no reply. */
   post(channel: string, data: JsonValue): void {
-    if (this._binding.connected) this._sendFrame(encodeFrame({ type: "message", channel, data }));
+    if (this._binding.connected) this._sendFrame({ type: "message", channel, data });
   }
 
   private _receive(input: unknown): void {
@@ -119,7 +118,7 @@ export class ChannelHub {
   }
 
   private _release(channel: string): void {
-    const queue = this._releasing.get(channel) ?? [];
+    const queue = this._releasing.get(channel) || [];
     this._releasing.delete(channel);
     for (const frame of queue) this._handleFrame(frame);
   }
@@ -147,7 +146,7 @@ export class ChannelHub {
 
   private _reply(frame: MessageFrame, data: JsonValue): void {
     if (frame.id === undefined) return;
-    this._sendFrame(encodeFrame({ type: "reply", id: frame.id, data }));
+    this._sendFrame({ type: "reply", id: frame.id, data });
   }
 
   private _evictOverflow(): void {
@@ -162,9 +161,9 @@ export class ChannelHub {
     );
   }
 
-  private _sendFrame(text: string): void {
+  private _sendFrame(frame: Frame): void {
     try {
-      this._binding.send(text);
+      this._binding.send(encodeFrame(frame));
     } catch (error) {
       // A host bridge that throws must not take the page down with it.
       console.error(error);
