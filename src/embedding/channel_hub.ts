@@ -172,12 +172,8 @@ export class ChannelHub {
 }
 
 export function isThenable(value: unknown): value is PromiseLike<JsonValue> {
-  return (
-    (typeof value === "object" || typeof value === "function") &&
-    value !== null &&
-    "then" in value &&
-    typeof value.then === "function"
-  );
+  // Null and undefined have no properties to read; the other primitives have no `then`.
+  return typeof (value as { then?: unknown } | null | undefined)?.then === "function";
 }
 
 let hub: ChannelHub | undefined;
