@@ -2,10 +2,11 @@ import {
   HOST_ORIGIN_PARAM,
   isPlatform,
   LANG_PARAM,
+  MAX_TEXT_SCALE,
+  MIN_TEXT_SCALE,
   PLATFORM_PARAM,
   type Platform,
   TEXT_SCALE_PARAM,
-  TEXT_SCALE_RANGE,
 } from "../protocol/launch_query";
 import { hostLangParam } from "./host_lang";
 import { textScaleParam } from "./text_scale";
@@ -47,8 +48,11 @@ export function parseLaunchParams(search: string): LaunchParams {
     hostOrigin !== null && isExactOrigin(hostOrigin) ? hostOrigin : undefined,
     "not an origin like https://host:port",
   );
-  const { min, max } = TEXT_SCALE_RANGE;
-  take(TEXT_SCALE_PARAM, textScaleParam(search), `not a number from ${min} to ${max}`);
+  take(
+    TEXT_SCALE_PARAM,
+    textScaleParam(search),
+    `not a number from ${MIN_TEXT_SCALE} to ${MAX_TEXT_SCALE}`,
+  );
   take(LANG_PARAM, hostLangParam(search), "not a BCP 47 language tag such as zh-CN");
   return params;
 }

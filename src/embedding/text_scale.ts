@@ -1,4 +1,4 @@
-import { TEXT_SCALE_PARAM, TEXT_SCALE_RANGE } from "../protocol/launch_query";
+import { MAX_TEXT_SCALE, MIN_TEXT_SCALE, TEXT_SCALE_PARAM } from "../protocol/launch_query";
 
 /**
  * The query's `textScale`, or undefined when it is absent or not a number in
@@ -9,6 +9,6 @@ export function textScaleParam(search: string): number | undefined {
   const text = new URLSearchParams(search).get(TEXT_SCALE_PARAM);
   if (text === null || text.trim() === "") return undefined;
   const scale = Number(text);
-  if (!(scale >= TEXT_SCALE_RANGE.min && scale <= TEXT_SCALE_RANGE.max)) return undefined;
+  if (!(scale >= MIN_TEXT_SCALE && scale <= MAX_TEXT_SCALE)) return undefined;
   return scale;
 }

@@ -26,5 +26,6 @@ export function isPlatform(text: string | null): text is Platform {
   return text === "android" || text === "ios";
 }
 
-/** The text scales the module takes, as a platform reports them: 1.3 is 130 %. */
-export const TEXT_SCALE_RANGE = { min: 0.5, max: 3 } as const;
+/** The text scales the module takes, as a platform reports them (1.3 is 130 %): from the least to the most. */
+export const MIN_TEXT_SCALE = 0.5;
+export const MAX_TEXT_SCALE = 3;
