@@ -15,7 +15,7 @@ describe("textScale", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it.each(["0.49", "3.01", "", "abc", "NaN", "Infinity", "-1", "1,3"])(
+  it.each(["0.49", "3.01", "", " ", "abc", "NaN", "Infinity", "-1", "1,3"])(
     "ignores %j with a warning",
     (text) => {
       const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

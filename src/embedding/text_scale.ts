@@ -6,9 +6,7 @@ import { MAX_TEXT_SCALE, MIN_TEXT_SCALE, TEXT_SCALE_PARAM } from "../protocol/la
  * the page's HTML, to size the first frame's texts.
  */
 export function textScaleParam(search: string): number | undefined {
-  const text = new URLSearchParams(search).get(TEXT_SCALE_PARAM);
-  if (text === null || text.trim() === "") return undefined;
-  const scale = Number(text);
-  if (!(scale >= MIN_TEXT_SCALE && scale <= MAX_TEXT_SCALE)) return undefined;
-  return scale;
+  // An absent, empty or blank value reads as 0, which is below the range.
+  const scale = Number(new URLSearchParams(search).get(TEXT_SCALE_PARAM));
+  return scale >= MIN_TEXT_SCALE && scale <= MAX_TEXT_SCALE ? scale : undefined;
 }
