@@ -1,6 +1,6 @@
-export enum ImageFormat {
-  png = "ImageFormat.png",
-}
+/** The image file formats, an enumeration whose members read "ImageFormat." and their name. */
+export const ImageFormat = { png: "ImageFormat.png" } as const;
+export type ImageFormat = (typeof ImageFormat)[keyof typeof ImageFormat];
 
 export const ImageFormatExtension = {
   /** The file extension, which is the member's name: "png" for `png`. */
