@@ -82,9 +82,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   title: string | null;
   isSuccess: boolean | null;
   summary: string | null;
-  /** Whether the host has given a result: until then there is nothing to announce. */
-  private _heard = false;
-  /** Counts the results announced to assistive technology. */
+  /** Counts the results announced to assistive technology: 0 until the host has given one. */
   private _news = 0;
 
   constructor(props: OperateResultPageProps) {
@@ -99,7 +97,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
     FlutterBridge.getInstance().register((call) => this._onArgs(call));
     // Announced in the frame after the first, once the live region is watched.
     if (this.props.fromHost) {
-      this._announce();
+      this._news++;
       this.forceUpdate();
     }
   }
@@ -112,21 +110,16 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
     const args = parseOperateResultArgs(call.args);
     // The host's first result is news, and so is every change after it.
     const news =
-      !this._heard ||
+      this._news === 0 ||
       args.title !== this.title ||
       args.summary !== this.summary ||
       args.isSuccess !== this.isSuccess;
     this.title = args.title;
     this.summary = args.summary;
     this.isSuccess = args.isSuccess;
-    if (news) this._announce();
+    if (news) this._news++;
     this.forceUpdate();
     return `by flutter message ${isoLocal(new Date())}`;
-  }
-
-  private _announce(): void {
-    this._heard = true;
-    this._news++;
   }
 
   private readonly _confirm = (): void => {
@@ -156,7 +149,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
               <LiveRegion style={resultTextsStyle}>
                 {/* The icon's words again, so that the announcement says the outcome. */}
                 <Text
-                  text={this._heard ? resultOutcomeText(this.isSuccess) : ""}
+                  text={this._news > 0 ? resultOutcomeText(this.isSuccess) : ""}
                   style={visuallyHidden}
                   lang={moduleLang}
                   news={news}
