@@ -106,10 +106,8 @@ export class ChannelHub {
 
   private _hold(frame: MessageFrame): void {
     const older = this._held.get(frame.channel);
-    if (older) {
-      this._reply(older, null);
-      this._held.delete(frame.channel);
-    } else if (this._held.size >= MAX_HELD_CHANNELS) {
+    if (older) this._reply(older, null);
+    else if (this._held.size >= MAX_HELD_CHANNELS) {
       console.warn(`no room to hold a message on ${frame.channel}: answered empty`);
       this._reply(frame, null);
       return;
