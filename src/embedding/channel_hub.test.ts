@@ -3,7 +3,7 @@ import { version } from "../../package.json";
 import type { JsonValue } from "../protocol/json_value";
 import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
 import type { Binding } from "./binding";
-import { ChannelHub } from "./channel_hub";
+import { createChannelHub } from "./channel_hub";
 import { HostCallError, MethodChannel, NotImplementedError } from "./method_channel";
 
 /** A host on the other end of a fake binding, speaking raw frames. */
@@ -17,7 +17,7 @@ function fakeHost() {
       toModule = receive;
     },
   };
-  const hub = new ChannelHub(binding);
+  const hub = createChannelHub(binding);
   hub.start();
   return {
     hub,
@@ -167,7 +167,7 @@ describe("MethodChannel.invokeMethod", () => {
   });
 
   it("rejects at once without a host", async () => {
-    const hub = new ChannelHub({ connected: false, send() {}, listen() {} });
+    const hub = createChannelHub({ connected: false, send() {}, listen() {} });
     hub.start();
     await expect(new MethodChannel("C", hub).invokeMethod("m", null)).rejects.toThrow(/no host/);
   });

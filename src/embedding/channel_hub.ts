@@ -31,97 +31,39 @@ interface PendingReply {
  * The page's end of the frame link: channels, early-message hold, ids and
  * pending replies. One per page load, started before anything renders.
  */
-export class ChannelHub {
-  private readonly _handlers = new Map<string, MessageHandler>();
-  /** Newest message per channel that has no handler yet. */
-  private readonly _held = new Map<string, MessageFrame>();
-  /** Messages queued behind a held one whose delivery is scheduled, so order is kept. */
-  private readonly _releasing = new Map<string, MessageFrame[]>();
-  private readonly _pending = new Map<number, PendingReply>();
-  private _nextId = 1;
-
-  constructor(private readonly _binding: Binding) {}
-
-  start(): void {
-    this._binding.listen((data) => this._receive(data));
-    this._sendFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION });
-  }
-
+export interface ChannelHub {
+  start(): void;
   /** Installing a handler delivers the held message, if any, in a later task. */
-  setMessageHandler(channel: string, handler: MessageHandler | null): void {
-    if (!handler) {
-      this._handlers.delete(channel);
-      return;
-    }
-    this._handlers.set(channel, handler);
-    const early = this._held.get(channel);
-    if (!early || this._releasing.has(channel)) return;
-    this._held.delete(channel);
-    this._releasing.set(channel, [early]);
-    setTimeout(() => this._release(channel), 0);
-  }
-
+  setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Sends a message and settles with the reply's data (null for the empty reply). */
-  send(channel: string, data: JsonValue): Promise<JsonValue> {
-    if (!this._binding.connected) return Promise.reject(new Error("no host to send to"));
-    const id = this._nextId++;
-    return new Promise<JsonValue>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      this._evictOverflow();
-      this._sendFrame({ type: "message", channel, id, data });
-    });
-  }
-
+  send(channel: string, data: JsonValue): Promise<JsonValue>;
   /** Sends a message that wants no reply. */
-  post(channel: string, data: JsonValue): void {
-    if (this._binding.connected) this._sendFrame({ type: "message", channel, data });
-  }
+  post(channel: string, data: JsonValue): void;
+}
 
-  private _receive(input: unknown): void {
-    const parsed = parseHostFrame(input);
-    if (!parsed.ok) {
-      console.warn(`dropped a frame from the host: ${parsed.reason}`);
-      return;
+export function createChannelHub(binding: Binding): ChannelHub {
+  const handlers = new Map<string, MessageHandler>();
+  /** Newest message per channel that has no handler yet. */
+  const held = new Map<string, MessageFrame>();
+  /** Messages queued behind a held one whose delivery is scheduled, so order is kept. */
+  const releasing = new Map<string, MessageFrame[]>();
+  const pending = new Map<number, PendingReply>();
+  let nextId = 1;
+
+  const sendFrame = (frame: Frame): void => {
+    try {
+      binding.send(encodeFrame(frame));
+    } catch (error) {
+      // A host bridge that throws must not take the page down with it.
+      console.error(error);
     }
-    this._handleFrame(parsed.frame);
-  }
+  };
 
-  private _handleFrame(frame: HostFrame): void {
-    if (frame.type === "reply") {
-      const waiting = this._pending.get(frame.id);
-      if (!waiting) {
-        console.warn(`dropped a reply to unknown message ${frame.id}`);
-        return;
-      }
-      this._pending.delete(frame.id);
-      waiting.resolve(frame.data);
-      return;
-    }
-    const queue = this._releasing.get(frame.channel);
-    const handler = this._handlers.get(frame.channel);
-    if (queue) queue.push(frame);
-    else if (handler) this._dispatch(frame, handler);
-    else this._hold(frame);
-  }
+  const reply = (frame: MessageFrame, data: JsonValue): void => {
+    if (frame.id !== undefined) sendFrame({ type: "reply", id: frame.id, data });
+  };
 
-  private _hold(frame: MessageFrame): void {
-    const older = this._held.get(frame.channel);
-    if (older) this._reply(older, null);
-    else if (this._held.size >= MAX_HELD_CHANNELS) {
-      console.warn(`no room to hold a message on ${frame.channel}: answered empty`);
-      this._reply(frame, null);
-      return;
-    }
-    this._held.set(frame.channel, frame);
-  }
-
-  private _release(channel: string): void {
-    const queue = this._releasing.get(channel) || [];
-    this._releasing.delete(channel);
-    for (const frame of queue) this._handleFrame(frame);
-  }
-
-  private _dispatch(frame: MessageFrame, handler: MessageHandler): void {
+  const dispatch = (frame: MessageFrame, handler: MessageHandler): void => {
     let result: JsonValue | PromiseLike<JsonValue>;
     try {
       result = handler(frame.data, frame.id);
@@ -131,42 +73,101 @@ export class ChannelHub {
     }
     if (isThenable(result)) {
       result.then(
-        (data) => this._reply(frame, data),
+        (data) => reply(frame, data),
         (error: unknown) => {
           console.error(error);
-          this._reply(frame, null);
+          reply(frame, null);
         },
       );
     } else {
-      this._reply(frame, result);
+      reply(frame, result);
     }
-  }
+  };
 
-  private _reply(frame: MessageFrame, data: JsonValue): void {
-    if (frame.id === undefined) return;
-    this._sendFrame({ type: "reply", id: frame.id, data });
-  }
+  const hold = (frame: MessageFrame): void => {
+    const older = held.get(frame.channel);
+    if (older) reply(older, null);
+    else if (held.size >= MAX_HELD_CHANNELS) {
+      console.warn(`no room to hold a message on ${frame.channel}: answered empty`);
+      reply(frame, null);
+      return;
+    }
+    held.set(frame.channel, frame);
+  };
 
-  private _evictOverflow(): void {
-    if (this._pending.size <= MAX_PENDING_REPLIES) return;
+  const handleFrame = (frame: HostFrame): void => {
+    if (frame.type === "reply") {
+      const waiting = pending.get(frame.id);
+      if (!waiting) {
+        console.warn(`dropped a reply to unknown message ${frame.id}`);
+        return;
+      }
+      pending.delete(frame.id);
+      waiting.resolve(frame.data);
+      return;
+    }
+    const queue = releasing.get(frame.channel);
+    const handler = handlers.get(frame.channel);
+    if (queue) queue.push(frame);
+    else if (handler) dispatch(frame, handler);
+    else hold(frame);
+  };
+
+  const release = (channel: string): void => {
+    const queue = releasing.get(channel) || [];
+    releasing.delete(channel);
+    for (const frame of queue) handleFrame(frame);
+  };
+
+  const evictOverflow = (): void => {
+    if (pending.size <= MAX_PENDING_REPLIES) return;
     // A map keeps insertion order: its first entry is the oldest message.
-    const first = this._pending.entries().next();
+    const first = pending.entries().next();
     if (first.done) return;
     const [oldestId, oldest] = first.value;
-    this._pending.delete(oldestId);
+    pending.delete(oldestId);
     oldest.reject(
       new Error(`no reply to message ${oldestId} before ${MAX_PENDING_REPLIES} newer ones`),
     );
-  }
+  };
 
-  private _sendFrame(frame: Frame): void {
-    try {
-      this._binding.send(encodeFrame(frame));
-    } catch (error) {
-      // A host bridge that throws must not take the page down with it.
-      console.error(error);
-    }
-  }
+  return {
+    start() {
+      binding.listen((input) => {
+        const parsed = parseHostFrame(input);
+        if (parsed.ok) handleFrame(parsed.frame);
+        else console.warn(`dropped a frame from the host: ${parsed.reason}`);
+      });
+      sendFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION });
+    },
+
+    setMessageHandler(channel, handler) {
+      if (!handler) {
+        handlers.delete(channel);
+        return;
+      }
+      handlers.set(channel, handler);
+      const early = held.get(channel);
+      if (!early || releasing.has(channel)) return;
+      held.delete(channel);
+      releasing.set(channel, [early]);
+      setTimeout(() => release(channel), 0);
+    },
+
+    send(channel, data) {
+      if (!binding.connected) return Promise.reject(new Error("no host to send to"));
+      const id = nextId++;
+      return new Promise<JsonValue>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        evictOverflow();
+        sendFrame({ type: "message", channel, id, data });
+      });
+    },
+
+    post(channel, data) {
+      if (binding.connected) sendFrame({ type: "message", channel, data });
+    },
+  };
 }
 
 export function isThenable(value: unknown): value is PromiseLike<JsonValue> {
@@ -179,7 +180,7 @@ let hub: ChannelHub | undefined;
 /** The page's hub, created and started on first use. */
 export function channelHub(): ChannelHub {
   if (!hub) {
-    hub = new ChannelHub(detectBinding());
+    hub = createChannelHub(detectBinding());
     hub.start();
   }
   return hub;
