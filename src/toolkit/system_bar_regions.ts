@@ -9,17 +9,14 @@ import {
 
 const regions = new Map<Element, SystemBarStyle>();
 let frameRequested = false;
-let listeningForResize = false;
 /** What took effect last, as text so that equal styles compare equal. */
 let sent = "{}";
 
 /** Declares `style` for the screen area that `element` covers, until it is withdrawn. */
 export function declareRegion(element: Element, style: SystemBarStyle): void {
   regions.set(element, style);
-  if (!listeningForResize) {
-    listeningForResize = true;
-    addEventListener("resize", scheduleUpdate);
-  }
+  // The same listener added again is not added twice.
+  addEventListener("resize", scheduleUpdate);
   scheduleUpdate();
 }
 
