@@ -24,16 +24,16 @@ interface HostWindow extends Window {
 export function detectBinding(win: HostWindow = window as HostWindow): Binding {
   // Native bridges are injected into every frame by some hosts; only the
   // top-level document may speak for the app.
-  const topLevel = win.parent === win;
-  const android = win.NativeHost;
-  if (topLevel && typeof android?.postMessage === "function") {
-    return nativeBinding(win, (text) => android.postMessage(text), android);
-  }
-  const ios = win.webkit?.messageHandlers?.NativeHost;
-  if (topLevel && typeof ios?.postMessage === "function") {
-    return nativeBinding(win, (text) => ios.postMessage(text));
-  }
-  if (!topLevel) {
+  if (win.parent === win) {
+    const android = win.NativeHost;
+    if (typeof android?.postMessage === "function") {
+      return nativeBinding(win, (text) => android.postMessage(text), android);
+    }
+    const ios = win.webkit?.messageHandlers?.NativeHost;
+    if (typeof ios?.postMessage === "function") {
+      return nativeBinding(win, (text) => ios.postMessage(text));
+    }
+  } else {
     const hostOrigin = launchParams().hostOrigin ?? win.location.origin;
     if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
     console.warn(

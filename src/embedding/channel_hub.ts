@@ -121,10 +121,8 @@ export function createChannelHub(binding: Binding): ChannelHub {
 
   const evictOverflow = (): void => {
     if (pending.size <= MAX_PENDING_REPLIES) return;
-    // A map keeps insertion order: its first entry is the oldest message.
-    const first = pending.entries().next();
-    if (first.done) return;
-    const [oldestId, oldest] = first.value;
+    // A map keeps insertion order: its first entry, which it has past its bound, is the oldest.
+    const [oldestId, oldest] = pending.entries().next().value as [number, PendingReply];
     pending.delete(oldestId);
     oldest.reject(
       new Error(`no reply to message ${oldestId} before ${MAX_PENDING_REPLIES} newer ones`),

@@ -1,8 +1,9 @@
 /**
  * Whether the engine takes `value` for `property`. The build renders the
- * first frame without an engine; it writes the current form and the page's
- * stylesheet carries the fallback.
+ * first frame without an engine (a server-side render, which the bundle is
+ * not); it writes the current form and the page's stylesheet carries the
+ * fallback.
  */
 export function cssSupports(property: string, value: string): boolean {
-  return typeof CSS === "undefined" || CSS.supports(property, value);
+  return import.meta.env.SSR || CSS.supports(property, value);
 }

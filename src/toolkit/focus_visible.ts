@@ -4,7 +4,7 @@
  * build, with no engine, assumes a current one.
  */
 export const knowsFocusVisible = ((): boolean => {
-  if (typeof document === "undefined") return true;
+  if (import.meta.env.SSR) return true;
   try {
     document.documentElement.matches(":focus-visible");
     return true;
