@@ -56,8 +56,13 @@ export function Scaffold({ appBar, children }: ScaffoldProps, context: BuildCont
   );
 }
 
+// A developer's mistake, checked in development (the dev server and the unit
+// tests, which render the page with its bar); the bundle that ships leaves
+// the check out.
 function preferredHeight(bar: VNode): number {
   const height = (bar.type as Partial<PreferredSize>).preferredHeight;
-  if (typeof height !== "number") throw new TypeError("a top bar must declare its preferredHeight");
-  return height;
+  if (import.meta.env.DEV && typeof height !== "number") {
+    throw new TypeError("a top bar must declare its preferredHeight");
+  }
+  return height as number;
 }
