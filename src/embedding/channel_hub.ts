@@ -17,7 +17,7 @@ import { type Binding, detectBinding } from "./binding";
  * Takes a message's data, and its id when the host wants a reply, and gives
  * the reply's data; null is the empty reply.
  */
-export type MessageHandler = (
+type MessageHandler = (
   data: JsonValue,
   id: number | undefined,
 ) => JsonValue | PromiseLike<JsonValue>;
