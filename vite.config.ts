@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { appShell } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
+import { compressAgain } from "./scripts/compress_again.ts";
 
 const imageDir = "src/assets/images";
 
@@ -55,6 +56,20 @@ function classicScript(): Plugin {
   };
 }
 
+// A second pass of compression over the minified bundle (see compress_again.ts).
+function compressedAgain(): Plugin {
+  return {
+    name: "compress-again",
+    apply: "build",
+    enforce: "post",
+    async generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === "chunk") chunk.code = await compressAgain(chunk.code, chunk.fileName);
+      }
+    },
+  };
+}
+
 // Only the bundle's own files may load or run: no eval, no remote origin, and
 // no inline script or style but the page's own, allowed by their hashes, so an
 // injected one is refused. The dev server needs its websocket and inline
@@ -97,7 +112,7 @@ export default defineConfig({
     jsx: { runtime: "classic", pragma: "h", pragmaFrag: "Fragment" },
     jsxInject: `import { h } from "preact"`,
   },
-  plugins: [appShell(), securityPolicy(), unhashedImages(), classicScript()],
+  plugins: [appShell(), securityPolicy(), unhashedImages(), classicScript(), compressedAgain()],
   build: {
     target: buildTargets(),
     modulePreload: false,

@@ -1,6 +1,7 @@
 import { build, type Plugin, type Rollup, runnerImport } from "vite";
 import type { AppShell } from "./app_shell";
 import { buildTargets } from "./build_targets.ts";
+import { compressAgain } from "./compress_again.ts";
 
 const mount = '<div id="app"></div>';
 
@@ -51,7 +52,7 @@ async function firstFrameScript(): Promise<string> {
     },
   });
   const [chunk] = (result as Rollup.RollupOutput).output;
-  const code = chunk.code.trim();
+  const code = (await compressAgain(chunk.code, chunk.fileName)).trim();
   if (code.includes("</script")) throw new Error("app shell: the script would end its element");
   return code;
 }
