@@ -3,13 +3,14 @@ import { minify } from "terser";
 /**
  * The build's own minifier shortens the names, the private members included;
  * terser's compressor, run on what it wrote, folds the statements further
- * (some 60 B of gzip on the bundle, 40 on the first frame's script). Only its
- * safe, default transforms run, and the names stay as they are. The one
- * comment it keeps is the bundle's compile hint.
+ * (some 80 B of gzip on the bundle, 40 on the first frame's script). Only its
+ * safe transforms run, and the names stay as they are. The one comment it
+ * keeps is the bundle's compile hint.
  */
 export async function compressAgain(code: string, file: string): Promise<string> {
   const result = await minify(code, {
-    compress: { passes: 3 },
+    // Statements left apart rather than joined by commas gzip smaller here.
+    compress: { passes: 3, sequences: false },
     mangle: false,
     format: { comments: /^# allFunctionsCalledOnLoad$/ },
   });
