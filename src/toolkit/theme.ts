@@ -63,11 +63,11 @@ export function themeOf(context: BuildContext): ThemeData {
   return context.theme || lightTheme;
 }
 
-export function textStyleCss(style: TextStyle): Record<string, string> {
-  const css: Record<string, string> = {
+export function textStyleCss(style: TextStyle): Record<string, string | number> {
+  const css: Record<string, string | number> = {
     fontFamily: style.fontFamily,
     fontSize: fontSizeCss(style.fontSize),
-    fontWeight: String(style.fontWeight),
+    fontWeight: style.fontWeight,
   };
   if (style.color !== undefined) css.color = cssColour(style.color);
   return css;
