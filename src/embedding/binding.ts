@@ -34,7 +34,7 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
       return nativeBinding(win, (text) => ios.postMessage(text));
     }
   } else {
-    const hostOrigin = launchParams().hostOrigin ?? win.location.origin;
+    const { hostOrigin = win.location.origin } = launchParams();
     if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
     console.warn(
       "in a frame of an opaque origin without hostOrigin: frames for the host are dropped",

@@ -72,7 +72,7 @@ function parse<F extends Frame = HostFrame>(
     return reject(`not JSON: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (!isJsonMap(value)) return reject("a frame is a JSON object");
-  const data = value.data ?? null;
+  const { data = null } = value;
   switch (value.type) {
     case "message": {
       if (typeof value.channel !== "string") return reject("message without a text channel");

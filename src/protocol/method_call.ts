@@ -31,8 +31,9 @@ export function encodeMethodCall(method: string, args: JsonValue): JsonMap {
 
 /** Fields other than `method` and `args` are ignored; a missing `args` is null. */
 export function parseMethodCall(data: JsonValue): MethodCall | undefined {
-  if (!isJsonMap(data) || typeof data.method !== "string") return undefined;
-  return { method: data.method, args: data.args ?? null };
+  if (!isJsonMap(data)) return undefined;
+  const { method, args = null } = data;
+  return typeof method === "string" ? { method, args } : undefined;
 }
 
 export function resultReply(value: JsonValue): JsonValue {

@@ -30,9 +30,9 @@ export function fittingResultArgs(args: JsonValue): CheckedResultArgs | undefine
 function readArgs(args: JsonMap): CheckedResultArgs | ArgKey {
   const values: JsonMap = {};
   for (const key of argKeys) {
-    const value = args[key] ?? null;
-    if (value !== null && typeof value !== argTypes[key]) return key;
-    values[key] = value;
+    const value = args[key];
+    if (value !== undefined && value !== null && typeof value !== argTypes[key]) return key;
+    values[key] = value ?? null;
   }
   return values as CheckedResultArgs;
 }
