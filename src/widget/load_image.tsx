@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import { Image } from "../toolkit/image";
 import { type ImageFormat, ImageUtils } from "../util/image_utils";
 
@@ -15,6 +16,8 @@ interface LoadAssetImageProps {
 }
 
 /** A packaged image at a fixed size. */
-export function LoadAssetImage({ image, format, ...rest }: LoadAssetImageProps) {
-  return <Image src={image === null ? null : ImageUtils.getImgPath(image, format)} {...rest} />;
+export class LoadAssetImage extends Component<LoadAssetImageProps> {
+  override render({ image, format, ...rest }: LoadAssetImageProps) {
+    return <Image src={image === null ? null : ImageUtils.getImgPath(image, format)} {...rest} />;
+  }
 }

@@ -1,3 +1,4 @@
+import { Component } from "preact";
 import type { BorderSide, ButtonStyle, EdgeInsets } from "../toolkit/button_style";
 import { noBorder } from "../toolkit/button_style";
 import { type Colour, withAlpha } from "../toolkit/colour";
@@ -52,20 +53,22 @@ export function myButtonColours(
   };
 }
 
-export function MyButton(props: MyButtonProps, context: BuildContext) {
-  const { minWidth, minHeight } = props;
-  const style: ButtonStyle = {
-    ...myButtonColours(props, ThemeExtension.isDark(context)),
-    padding: () => props.padding,
-    side: () => props.side,
-    shape: () => ({ radius: props.radius }),
-    ...(minWidth !== undefined && {
-      minimumSize: () => ({ width: minWidth, height: minHeight }),
-    }),
-  };
-  return (
-    <TextButton style={style} onPressed={props.onPressed} lang={props.lang}>
-      <span style={{ fontSize: fontSizeCss(props.fontSize) }}>{props.text}</span>
-    </TextButton>
-  );
+export class MyButton extends Component<MyButtonProps> {
+  override render(props: MyButtonProps, _state: unknown, context: BuildContext) {
+    const { minWidth, minHeight } = props;
+    const style: ButtonStyle = {
+      ...myButtonColours(props, ThemeExtension.isDark(context)),
+      padding: () => props.padding,
+      side: () => props.side,
+      shape: () => ({ radius: props.radius }),
+      ...(minWidth !== undefined && {
+        minimumSize: () => ({ width: minWidth, height: minHeight }),
+      }),
+    };
+    return (
+      <TextButton style={style} onPressed={props.onPressed} lang={props.lang}>
+        <span style={{ fontSize: fontSizeCss(props.fontSize) }}>{props.text}</span>
+      </TextButton>
+    );
+  }
 }
