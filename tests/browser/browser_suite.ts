@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, onTestFinished } from "vitest";
+import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
-import { type StaticServer, serveStatic } from "./static_server";
 
 const mounts = { "/": "dist", "/fixtures/": "tests/fixtures" };
 
@@ -19,8 +19,8 @@ export function useBrowserSuite(): BrowserSuite {
   beforeAll(async () => {
     [suite.browser, suite.module, suite.other] = await Promise.all([
       launchChromium(),
-      serveStatic(mounts),
-      serveStatic(mounts),
+      serveStatic({ mounts }),
+      serveStatic({ mounts }),
     ]);
   });
   afterAll(async () => {

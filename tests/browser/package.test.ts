@@ -22,8 +22,8 @@ import * as library from "../../host/index";
 import { name, version } from "../../package.json";
 import { buildTargets } from "../../scripts/build_targets";
 import { listFiles, type Release, sha256, writeRelease } from "../../scripts/release";
+import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
-import { type StaticServer, serveStatic } from "./static_server";
 
 // The release as a host receives it: written from the build the other tests
 // ran, then unpacked and used the way each kind of host uses it.
@@ -356,8 +356,8 @@ export async function show(container: Element): Promise<ModuleInfo> {
       '<!doctype html><meta charset="utf-8"><body><script src="host_page.js"></script></body>',
     );
     const [hostServer, moduleServer] = await Promise.all([
-      serveStatic({ "/": web }),
-      serveStatic({ "/": module }),
+      serveStatic({ mounts: { "/": web } }),
+      serveStatic({ mounts: { "/": module } }),
     ]);
     servers.push(hostServer, moduleServer);
 

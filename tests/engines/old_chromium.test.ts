@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../browser/chromium";
-import { type StaticServer, serveStatic } from "../browser/static_server";
+import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
   androidBarStyle,
@@ -33,7 +33,7 @@ let server: StaticServer;
 let reference: Layout;
 
 beforeAll(async () => {
-  server = await serveStatic({ "/": "dist" });
+  server = await serveStatic({ mounts: { "/": "dist" } });
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport });

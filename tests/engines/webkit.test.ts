@@ -3,7 +3,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../browser/chromium";
-import { type StaticServer, serveStatic } from "../browser/static_server";
+import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { type HostFrame, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WebKitHost } from "./webkit";
@@ -21,7 +21,7 @@ beforeAll(async () => {
   [webkit, chromium, server] = await Promise.all([
     WebKitHost.start(viewport),
     launchChromium(),
-    serveStatic({ "/": "dist" }),
+    serveStatic({ mounts: { "/": "dist" } }),
   ]);
 });
 

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../browser/chromium";
-import { type StaticServer, serveStatic } from "../browser/static_server";
+import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { type HostFrame, type Layout, layoutOf, paymentArgs } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WpeSession } from "./wpe_webdriver";
@@ -17,7 +17,7 @@ beforeAll(async () => {
   [wpe, chromium, server] = await Promise.all([
     WpeSession.start(),
     launchChromium(),
-    serveStatic({ "/": "dist", "/fixtures/": "tests/fixtures" }),
+    serveStatic({ mounts: { "/": "dist", "/fixtures/": "tests/fixtures" } }),
   ]);
 });
 
