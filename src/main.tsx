@@ -2,12 +2,14 @@ import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
 import { DEFAULT_HOST_LANG } from "./embedding/host_lang";
 import { launchParams } from "./embedding/launch_params";
+import { platformOf } from "./embedding/os_identity";
 import { initialRouteName } from "./embedding/route";
 import type { CheckedResultArgs } from "./protocol/bridge_calls";
 import { firstPage } from "./result/first_page";
 import { launchResultOrWarn } from "./result/launch_result";
 import { OperateResultPage } from "./result/operate_result_page";
 import { afterFirstPaint } from "./toolkit/app_shell";
+import { applyPlatformFontFamily } from "./toolkit/font_family";
 import { applyTextScale } from "./toolkit/text_scale";
 
 interface MyAppProps {
@@ -45,7 +47,13 @@ export function main(): void {
   // dev server serves no shell; a host's policy may refuse the script), the
   // bundle does its part.
   const shellShown = root.hasChildNodes() && !root.hidden;
-  if (!shellShown) applyTextScale(document.documentElement, textScale);
+  if (!shellShown) {
+    applyTextScale(document.documentElement, textScale);
+    applyPlatformFontFamily(
+      document.documentElement,
+      platformOf(location.search, navigator.userAgent),
+    );
+  }
   const start = () => {
     root.hidden = false;
     render(<MyApp routeName={routeName} launched={launched} hostLang={lang} />, root);

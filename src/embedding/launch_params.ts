@@ -40,8 +40,7 @@ export function parseLaunchParams(search: string): LaunchParams {
     if (value !== undefined) params[name] = value;
     else if (query.has(name)) console.warn(`ignoring ${name}=${query.get(name)}: ${expected}`);
   };
-  const platform = query.get(PLATFORM_PARAM);
-  take(PLATFORM_PARAM, isPlatform(platform) ? platform : undefined, "not android or ios");
+  take(PLATFORM_PARAM, platformParam(search), "not android or ios");
   const hostOrigin = query.get(HOST_ORIGIN_PARAM);
   take(
     HOST_ORIGIN_PARAM,
@@ -55,6 +54,16 @@ export function parseLaunchParams(search: string): LaunchParams {
   );
   take(LANG_PARAM, hostLangParam(search), "not a BCP 47 language tag such as zh-CN");
   return params;
+}
+
+/**
+ * The query's `platform`, or undefined when it is absent or names neither.
+ * Read apart from the other launch parameters: it also runs inline in the
+ * page's HTML, to give the first frame its platform's typeface.
+ */
+export function platformParam(search: string): Platform | undefined {
+  const platform = new URLSearchParams(search).get(PLATFORM_PARAM);
+  return isPlatform(platform) ? platform : undefined;
 }
 
 /** An origin as `event.origin` spells it, so the comparison with it can be exact. */

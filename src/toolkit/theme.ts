@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
 import { type Colour, cssColour } from "./colour";
+import { ambientFontFamily } from "./font_family";
 import { fontSizeCss } from "./text_scale";
 
 export interface TextStyle {
@@ -31,8 +32,8 @@ export interface BuildContext {
 }
 
 // Material's light baseline: a grey-50 page, body text black at 87 %, titles
-// and labels one weight up. The CJK fallback matters: most of the texts are Chinese.
-const fontFamily = 'Roboto, "Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", sans-serif';
+// and labels one weight up, in the platform's own typeface.
+const fontFamily = ambientFontFamily();
 const onBackground = 0xdd000000;
 
 export const lightTheme: ThemeData = {

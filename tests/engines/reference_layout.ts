@@ -3,21 +3,29 @@ import { expect } from "vitest";
 import { TestHost } from "../browser/test_host";
 import { type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 
-/** The payment screen in current Chromium, the look other engines are held to. */
-export async function chromiumLayout(browser: Browser, moduleServer: string): Promise<Layout> {
-  const host = await TestHost.open(browser, {
-    binding: "ios",
+/**
+ * The payment screen in current Chromium, the look other engines are held
+ * to, on the platform they run as (which sets the typeface): iOS, or none,
+ * as a web page's frame.
+ */
+export async function chromiumLayout(
+  browser: Browser,
+  moduleServer: string,
+  platform: "ios" | "none",
+): Promise<Layout> {
+  const shown = await TestHost.open(browser, {
+    binding: platform === "ios" ? "ios" : "android",
     moduleServer,
-    query: "platform=ios",
+    query: platform === "ios" ? "platform=ios" : "",
     viewport,
   });
-  await host.args(paymentArgs);
+  await shown.args(paymentArgs);
   // Polled by hand: waitForFunction evaluates its text with eval, which the
   // page's policy refuses.
   for (;;) {
-    const layout = await host.page.evaluate<Layout | null>(layoutOf(paymentArgs.title));
+    const layout = await shown.page.evaluate<Layout | null>(layoutOf(paymentArgs.title));
     if (layout) return layout;
-    await host.page.waitForTimeout(20);
+    await shown.page.waitForTimeout(20);
   }
 }
 

@@ -2,8 +2,8 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../browser/chromium";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
+import { launchChromium } from "../browser/chromium";
 import { type HostFrame, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WebKitHost } from "./webkit";
@@ -60,7 +60,7 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
     expect(await callArgs(paymentArgs)).toEqual([expect.stringMatching(/^by flutter message /)]);
     const [shown, reference] = await Promise.all([
       layoutIn(paymentArgs.title),
-      chromiumLayout(chromium, server.origin),
+      chromiumLayout(chromium, server.origin, "ios"),
     ]);
     expectPaymentScreen(shown, reference);
 

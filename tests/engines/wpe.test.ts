@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../browser/chromium";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
+import { launchChromium } from "../browser/chromium";
 import { type HostFrame, type Layout, layoutOf, paymentArgs } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WpeSession } from "./wpe_webdriver";
@@ -89,7 +89,7 @@ describe("the built bundle in WPE WebKit 2.38 in a frame, through WebDriver", ()
     expect(await callArgs(paymentArgs)).toEqual([expect.stringMatching(/^by flutter message /)]);
     const [shown, reference] = await Promise.all([
       layoutIn(paymentArgs.title),
-      chromiumLayout(chromium, server.origin),
+      chromiumLayout(chromium, server.origin, "none"),
     ]);
     expectPaymentScreen(shown, reference);
 
