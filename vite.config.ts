@@ -1,10 +1,11 @@
-import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { appShell } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
 import { compressAgain } from "./scripts/compress_again.ts";
+import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
+import { bundleFile } from "./src/bundle_file.ts";
 
 const imageDir = "src/assets/images";
 
@@ -35,10 +36,10 @@ function unhashedImages(): Plugin {
 }
 
 // WebViews open the bundle from file:// too, where module scripts fail their
-// CORS check; the bundle is one classic script instead. It loads async at the
-// end of the body, after the first frame's markup and script: older WebViews
-// (Chromium 64) draw nothing before DOMContentLoaded, which a deferred script
-// would hold back until the bundle had run.
+// CORS check; the bundle is one classic script instead. The page names no
+// script of its own: the first frame's script loads the bundle once that
+// frame is drawn (src/first_frame.ts), since whatever script runs before the
+// first paint holds it back where it comes late (Chromium 64, WebKit).
 function classicScript(): Plugin {
   return {
     name: "classic-script",
@@ -47,11 +48,10 @@ function classicScript(): Plugin {
     transformIndexHtml(html) {
       const tag = /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/;
       const src = tag.exec(html)?.[1];
-      if (!src) throw new Error("classic script: the bundle's script tag is missing");
-      return html
-        .replace(tag, "")
-        .replace(/ crossorigin(?=[ >])/g, "")
-        .replace("</body>", `  <script async src="${src}"></script>\n  </body>`);
+      if (src !== `./${bundleFile}`) {
+        throw new Error(`classic script: the page must load ./${bundleFile}, not ${src}`);
+      }
+      return html.replace(tag, "").replace(/ crossorigin(?=[ >])/g, "");
     },
   };
 }
@@ -68,28 +68,6 @@ function compressedAgain(): Plugin {
       }
     },
   };
-}
-
-// Only the bundle's own files may load or run: no eval, no remote origin, and
-// no inline script or style but the page's own, allowed by their hashes, so an
-// injected one is refused. The dev server needs its websocket and inline
-// client, so the policy goes into the built page only. (frame-ancestors works
-// only as an HTTP header, which the serving host sets.)
-function contentSecurityPolicy(html: string): string {
-  return [
-    "default-src 'none'",
-    ["script-src 'self'", ...inlineHashes(html, "script")].join(" "),
-    ["style-src 'self'", ...inlineHashes(html, "style")].join(" "),
-    "img-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join("; ");
-}
-
-function inlineHashes(html: string, tag: "script" | "style"): string[] {
-  const inline = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, "g");
-  const hash = (text: string) => createHash("sha256").update(text).digest("base64");
-  return [...html.matchAll(inline)].map(([, text]) => `'sha256-${hash(text ?? "")}'`);
 }
 
 function securityPolicy(): Plugin {
@@ -131,7 +109,7 @@ export default defineConfig({
         // while the file streams in, off the main thread, instead of each
         // function on its first call.
         postBanner: "//# allFunctionsCalledOnLoad",
-        entryFileNames: "assets/module.js",
+        entryFileNames: bundleFile,
         assetFileNames: "assets/[name][extname]",
       },
     },

@@ -8,7 +8,6 @@ import type { CheckedResultArgs } from "./protocol/bridge_calls";
 import { firstPage } from "./result/first_page";
 import { launchResultOrWarn } from "./result/launch_result";
 import { OperateResultPage } from "./result/operate_result_page";
-import { afterFirstPaint } from "./toolkit/app_shell";
 import { applyPlatformFontFamily } from "./toolkit/font_family";
 import { applyTextScale } from "./toolkit/text_scale";
 
@@ -41,28 +40,18 @@ export function main(): void {
   const root = document.getElementById("app") as HTMLElement;
   // Read here so that the console says which launch parameters are ignored.
   const { textScale = 1, lang = DEFAULT_HOST_LANG } = launchParams();
-  const routeName = initialRouteName();
-  const launched = launchResultOrWarn(location.search);
-  // The shell's own script scales and shows it. Where that did not run (the
-  // dev server serves no shell; a host's policy may refuse the script), the
-  // bundle does its part.
-  const shellShown = root.hasChildNodes() && !root.hidden;
-  if (!shellShown) {
+  // A built page's first frame is on screen already: its own script filled,
+  // scaled and showed it, and loaded this bundle once it was drawn. The dev
+  // server serves no first frame; there the bundle does that part.
+  if (import.meta.env.DEV) {
     applyTextScale(document.documentElement, textScale);
     applyPlatformFontFamily(
       document.documentElement,
       platformOf(location.search, navigator.userAgent),
     );
   }
-  const start = () => {
-    root.hidden = false;
-    render(<MyApp routeName={routeName} launched={launched} hostLang={lang} />, root);
-  };
-  // A built page holds its first frame as markup already: let it paint before
-  // the app takes it over. A host's early call is held by the hub until the
-  // page registers.
-  if (root.hasChildNodes()) afterFirstPaint(start);
-  else start();
+  const launched = launchResultOrWarn(location.search);
+  render(<MyApp routeName={initialRouteName()} launched={launched} hostLang={lang} />, root);
 }
 
 // The build renders the app to markup on its own, without starting it.

@@ -1,4 +1,3 @@
-import { afterNextPaint } from "../embedding/after_paint";
 import { emptyLineText } from "./empty_line";
 
 /**
@@ -57,9 +56,4 @@ export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
     time.setAttribute("datetime", frame.dateTime);
   }
   root.hidden = false;
-}
-
-/** Runs `takeOver` once the filled shell has been painted, or at the latest after a short wait. */
-export function afterFirstPaint(takeOver: () => void): void {
-  afterNextPaint(() => takeOver);
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../browser/chromium";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
+import { launchChromium } from "../browser/chromium";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
   androidBarStyle,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PAINT_WAIT_LIMIT_MS } from "../protocol/timing";
-import { afterFirstPaint } from "./app_shell";
+import { afterNextPaint } from "./after_paint";
 
-describe("afterFirstPaint", () => {
+describe("afterNextPaint", () => {
   let frames: (() => void)[];
 
   beforeEach(() => {
@@ -16,27 +16,27 @@ describe("afterFirstPaint", () => {
     vi.unstubAllGlobals();
   });
 
-  it("takes over in the task after the first frame, once", () => {
-    const takeOver = vi.fn();
-    afterFirstPaint(takeOver);
-    expect(takeOver).not.toHaveBeenCalled();
+  it("runs in the task after the next frame, once", () => {
+    const run = vi.fn();
+    afterNextPaint(() => run);
+    expect(run).not.toHaveBeenCalled();
     for (const frame of frames) frame();
-    expect(takeOver).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(0);
-    expect(takeOver).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
-    expect(takeOver).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 
-  it("takes over without a frame when the page draws none, as a hidden one", () => {
-    const takeOver = vi.fn();
-    afterFirstPaint(takeOver);
+  it("runs without a frame when the page draws none, as a hidden one does", () => {
+    const run = vi.fn();
+    afterNextPaint(() => run);
     vi.advanceTimersByTime(PAINT_WAIT_LIMIT_MS - 1);
-    expect(takeOver).not.toHaveBeenCalled();
+    expect(run).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(takeOver).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledTimes(1);
     for (const frame of frames) frame();
     vi.advanceTimersByTime(1000);
-    expect(takeOver).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
