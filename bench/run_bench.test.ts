@@ -1,16 +1,21 @@
 import { fileURLToPath } from "node:url";
 import { expect, test } from "vitest";
+import { serveStatic } from "../scripts/static_server";
+import { androidFontFamily, iosFontFamily } from "../src/toolkit/font_family";
 import { launchChromium } from "../tests/browser/chromium";
+import { checkPinnedFonts } from "../tests/browser/pinned_fonts";
 import { unpackOldChromium } from "../tests/engines/old_chromium";
+import { benchTree } from "./bench_tree";
 import { heapGrowth, openBridgeHost, roundTrips, titlePaints } from "./bridge";
 import { budgets } from "./budgets";
 import { bundleSizes, codeBytes } from "./bundle_size";
+import { iosFontEnvironment } from "./ios_font_stand_ins";
 import { oldChromiumStartupSamples } from "./old_chromium_startup";
 import { bytes, keyValues, ms, type Row, table, times } from "./report";
-import { serveBench } from "./serve";
 import { cpuSlowdown, type StartupSample, startupSamples } from "./startup";
 import { median, percentile } from "./stats";
-import { fileTree, webkitStartupSamples } from "./webkit_startup";
+import { webkitStartupSamples } from "./webkit_startup";
+import { type YardstickScreen, yardstickPage } from "./yardstick";
 
 const startupRuns = 30;
 /** WebKitGTK from file://, as an iOS app opens the bundle; 1x CPU. */
@@ -19,72 +24,115 @@ const webkitRuns = 15;
 const floorChromium = "chromium-64";
 const floorName = "Chromium 64";
 const launchedArgs = { title: "支付成功", summary: "¥12.00", isSuccess: true };
+const launchQuery = `?args=${encodeURIComponent(JSON.stringify(launchedArgs))}`;
 const roundTripCalls = 2000;
 const titlePaintCalls = 200;
 const heapWarmCalls = 200;
 const heapCountedCalls = 10_000;
 
+// Cross-origin isolation gives pages a 5 µs clock instead of a 100 µs one,
+// which round trips of a few tenths of a millisecond need. Every page gets
+// it, the yardsticks included, so no page is served differently.
+const isolation = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
 const root = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url));
 
+// The yardsticks: the screen each start shows, written by hand as one file
+// in the font stack the module takes there (Android's, and iOS's in WebKit).
+const homeScreen = { title: "/", summary: "", isSuccess: false };
+const yardsticks: Record<string, YardstickScreen> = {
+  "yardstick.html": { ...homeScreen, fontFamily: androidFontFamily },
+  "yardstick_launched.html": { ...launchedArgs, fontFamily: androidFontFamily },
+  "yardstick_ios.html": { ...homeScreen, fontFamily: iosFontFamily },
+};
+
+type Pair = Record<"module" | "reference", StartupSample[]>;
+
+/** One startup figure: a measure of the same starts of the module and its yardstick. */
+interface StartupFigure {
+  /** Names the figure's three keys in the machine-readable line. */
+  key: string;
+  figure: string;
+  samples: Pair;
+  measure: (sample: StartupSample) => number;
+  budget: number;
+}
+
 test("the module holds its startup, size, bridge and memory budgets", async () => {
+  checkPinnedFonts();
   const sizes = bundleSizes(root("dist"));
+  const template = root("bench/pages/yardstick.html");
+  const tree = benchTree(
+    root("dist"),
+    root("bench/pages"),
+    Object.fromEntries(
+      Object.entries(yardsticks).map(([name, screen]) => [name, yardstickPage(template, screen)]),
+    ),
+  );
   const [browser, server, floorBinary] = await Promise.all([
     launchChromium(),
-    serveBench(root("dist"), root("bench/pages")),
+    serveStatic({ mounts: { "/": tree.dir }, headers: isolation }),
     unpackOldChromium(floorChromium),
   ]);
   try {
-    const pages = {
-      module: `${server.origin}/index.html`,
-      reference: `${server.origin}/bench/reference.html`,
-      echo: `${server.origin}/bench/echo.html`,
-      host: `${server.origin}/bench/bridge_host.html`,
-      // A start with the host's result in the launch parameters.
-      launched: `${server.origin}/index.html?args=${encodeURIComponent(JSON.stringify(launchedArgs))}`,
-    };
+    const served = (path: string) => `${server.origin}/${path}`;
+    // The yardsticks ignore the query; the probe reads the title to wait for from it.
     const startup = await startupSamples(
       browser,
-      { module: pages.module, reference: pages.reference, launched: pages.launched },
+      {
+        module: served("index.html"),
+        reference: served("yardstick.html"),
+        launched: served(`index.html${launchQuery}`),
+        launchedReference: served(`yardstick_launched.html${launchQuery}`),
+      },
       startupRuns,
     );
+    // As an Android app opens the bundle: from file://.
     const floorStartup = await oldChromiumStartupSamples(
       floorBinary,
-      { module: pages.module, reference: pages.reference },
+      { module: tree.fileUrl("index.html"), reference: tree.fileUrl("yardstick.html") },
       startupRuns,
     );
-    const files = fileTree(root("dist"), root("bench/pages"));
+    // As an iOS app opens it; WebKitGTK's user agent names no phone.
     const webkitStartup = await webkitStartupSamples(
       {
-        module: `${files.url("index.html")}?platform=ios`,
-        reference: files.url("bench/reference.html"),
+        module: `${tree.fileUrl("index.html")}?platform=ios`,
+        reference: tree.fileUrl("yardstick_ios.html"),
       },
       webkitRuns,
-    ).finally(() => files.remove());
+      iosFontEnvironment(tree.dir),
+    );
 
     // The module and the echo page share one host, taking turns call by call.
-    const pair = await openBridgeHost(browser, pages.host, [pages.module, pages.echo]);
+    const host = served("bench/bridge_host.html");
+    const pair = await openBridgeHost(browser, host, [
+      served("index.html"),
+      served("bench/echo.html"),
+    ]);
     const [moduleTrips = [], echoTrips = []] = await roundTrips(pair, roundTripCalls);
     const paints = await titlePaints(pair, 0, titlePaintCalls);
     await pair.close();
 
-    const heapHost = await openBridgeHost(browser, pages.host, [pages.module]);
+    const heapHost = await openBridgeHost(browser, host, [served("index.html")]);
     const heap = await heapGrowth(heapHost, heapWarmCalls, heapCountedCalls);
     await heapHost.close();
 
-    type Pair = Record<"module" | "reference", StartupSample[]>;
-    const medians = (samples: Pair, pick: (s: StartupSample) => number) => ({
-      module: median(samples.module.map(pick)),
-      reference: median(samples.reference.map(pick)),
-    });
-    const fcp = medians(startup, (s) => s.firstContentfulPaint);
-    const complete = medians(startup, (s) => s.completeFrame);
-    const launchedStartup = { module: startup.launched, reference: startup.reference };
-    const launchedFcp = medians(launchedStartup, (s) => s.firstContentfulPaint);
-    const launchedComplete = medians(launchedStartup, (s) => s.completeFrame);
-    const floorFcp = medians(floorStartup, (s) => s.firstContentfulPaint);
-    const floorComplete = medians(floorStartup, (s) => s.completeFrame);
-    const webkitFcp = medians(webkitStartup, (s) => s.firstContentfulPaint);
-    const webkitComplete = medians(webkitStartup, (s) => s.completeFrame);
+    const launched = { module: startup.launched, reference: startup.launchedReference };
+    const chromiumRuns = `${cpuSlowdown}x CPU, ${startupRuns} runs`;
+    const startupTable = startupResults([
+      ...firstPaintAndComplete("", `Chromium (${chromiumRuns})`, startup),
+      ...firstPaintAndComplete(
+        "_launched",
+        `Chromium, launched with args (${chromiumRuns})`,
+        launched,
+      ),
+      ...firstPaintAndComplete("_floor", `${floorName} (${chromiumRuns})`, floorStartup),
+      ...firstPaintAndComplete("_webkit", `WebKitGTK (1x CPU, ${webkitRuns} runs)`, webkitStartup),
+    ]);
+
     const trip = {
       module: percentile(moduleTrips, 0.5),
       moduleP99: percentile(moduleTrips, 0.99),
@@ -95,28 +143,13 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const replyToFrame = paints.map((p) => p.frame - p.replied);
     const replyToPainting = paints.map((p) => p.painting - p.replied);
     const figures = {
-      fcp_module_ms: fcp.module,
-      fcp_reference_ms: fcp.reference,
-      fcp_ratio: fcp.module / fcp.reference,
-      complete_module_ms: complete.module,
-      complete_reference_ms: complete.reference,
-      complete_ratio: complete.module / complete.reference,
-      fcp_launched_ms: launchedFcp.module,
-      fcp_launched_ratio: launchedFcp.module / launchedFcp.reference,
-      complete_launched_ms: launchedComplete.module,
-      complete_launched_ratio: launchedComplete.module / launchedComplete.reference,
-      fcp_floor_module_ms: floorFcp.module,
-      fcp_floor_reference_ms: floorFcp.reference,
-      fcp_floor_ratio: floorFcp.module / floorFcp.reference,
-      complete_floor_module_ms: floorComplete.module,
-      complete_floor_reference_ms: floorComplete.reference,
-      complete_floor_ratio: floorComplete.module / floorComplete.reference,
-      fcp_webkit_module_ms: webkitFcp.module,
-      fcp_webkit_reference_ms: webkitFcp.reference,
-      fcp_webkit_ratio: webkitFcp.module / webkitFcp.reference,
-      complete_webkit_module_ms: webkitComplete.module,
-      complete_webkit_reference_ms: webkitComplete.reference,
-      complete_webkit_ratio: webkitComplete.module / webkitComplete.reference,
+      ...Object.fromEntries(
+        startupTable.flatMap((f) => [
+          [`${f.key}_module_ms`, f.module],
+          [`${f.key}_reference_ms`, f.reference],
+          [`${f.key}_ratio`, f.ratio],
+        ]),
+      ),
       code_gzip_bytes: codeBytes(sizes),
       ...Object.fromEntries(sizes.map((s) => [`gzip_bytes:${s.file}`, s.gzipBytes])),
       rt_p50_ms: trip.module,
@@ -135,82 +168,21 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     };
 
     const missed = {
-      firstPaint: figures.fcp_ratio > budgets.firstPaintRatio,
-      complete: figures.complete_ratio > budgets.completeFrameRatio,
-      launchedFirstPaint: figures.fcp_launched_ratio > budgets.firstPaintRatio,
-      launchedComplete: figures.complete_launched_ratio > budgets.completeFrameRatio,
-      floorFirstPaint: figures.fcp_floor_ratio > budgets.firstPaintRatio,
-      floorComplete: figures.complete_floor_ratio > budgets.completeFrameRatio,
-      webkitFirstPaint: figures.fcp_webkit_ratio > budgets.firstPaintRatio,
-      webkitComplete: figures.complete_webkit_ratio > budgets.completeFrameRatio,
+      ...Object.fromEntries(startupTable.map((f) => [f.key, f.missed])),
       size: figures.code_gzip_bytes > budgets.codeGzipBytes,
       roundTrip: figures.rt_p50_ratio > budgets.roundTripRatio,
       paint: figures.reply_to_frame_p95_ms > budgets.replyToFrameMs,
       heap: figures.heap_growth_bytes > budgets.heapGrowthBytes,
     };
-    // The ratio is the one in `figures`, worked out the same way.
-    const startupRow = (
-      figure: string,
-      pair: ReturnType<typeof medians>,
-      budget: number,
-      missedBudget: boolean,
-    ): Row => ({
-      figure,
-      module: ms(pair.module),
-      reference: ms(pair.reference),
-      ratio: times(pair.module / pair.reference),
-      budget: `<= ${times(budget)}`,
-      missed: missedBudget,
-    });
     const rows: Row[] = [
-      startupRow(
-        `first contentful paint, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
-        fcp,
-        budgets.firstPaintRatio,
-        missed.firstPaint,
-      ),
-      startupRow(
-        `complete frame, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
-        complete,
-        budgets.completeFrameRatio,
-        missed.complete,
-      ),
-      startupRow(
-        `first contentful paint, launched with args, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
-        launchedFcp,
-        budgets.firstPaintRatio,
-        missed.launchedFirstPaint,
-      ),
-      startupRow(
-        `complete frame, launched with args, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
-        launchedComplete,
-        budgets.completeFrameRatio,
-        missed.launchedComplete,
-      ),
-      startupRow(
-        `first contentful paint, ${floorName}, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
-        floorFcp,
-        budgets.firstPaintRatio,
-        missed.floorFirstPaint,
-      ),
-      startupRow(
-        `complete frame, ${floorName}, median ms (${cpuSlowdown}x CPU, ${startupRuns} runs)`,
-        floorComplete,
-        budgets.completeFrameRatio,
-        missed.floorComplete,
-      ),
-      startupRow(
-        `first contentful paint, WebKitGTK, median ms (1x CPU, ${webkitRuns} runs)`,
-        webkitFcp,
-        budgets.firstPaintRatio,
-        missed.webkitFirstPaint,
-      ),
-      startupRow(
-        `complete frame, WebKitGTK, median ms (1x CPU, ${webkitRuns} runs)`,
-        webkitComplete,
-        budgets.completeFrameRatio,
-        missed.webkitComplete,
-      ),
+      ...startupTable.map((f) => ({
+        figure: f.figure,
+        module: ms(f.module),
+        reference: ms(f.reference),
+        ratio: times(f.ratio),
+        budget: `<= ${times(f.budget)}`,
+        missed: f.missed,
+      })),
       ...sizes.map((s) => ({ figure: `gzip bytes, ${s.file}`, module: bytes(s.gzipBytes) })),
       {
         figure: "gzip bytes, script and style",
@@ -265,5 +237,36 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     expect(Object.keys(missed).filter((k) => missed[k as keyof typeof missed])).toEqual([]);
   } finally {
     await Promise.all([browser.close(), server.close()]);
+    tree.remove();
   }
 });
+
+/** The first-paint and complete-frame figures of one pair of start samples. */
+function firstPaintAndComplete(key: string, what: string, samples: Pair): StartupFigure[] {
+  return [
+    {
+      key: `fcp${key}`,
+      figure: `first contentful paint, ${what}, median ms`,
+      samples,
+      measure: (s) => s.firstContentfulPaint,
+      budget: budgets.firstPaintRatio,
+    },
+    {
+      key: `complete${key}`,
+      figure: `complete frame, ${what}, median ms`,
+      samples,
+      measure: (s) => s.completeFrame,
+      budget: budgets.completeFrameRatio,
+    },
+  ];
+}
+
+/** Each figure's medians, their ratio, and whether it passes its budget. */
+function startupResults(table: readonly StartupFigure[]) {
+  return table.map((f) => {
+    const module = median(f.samples.module.map(f.measure));
+    const reference = median(f.samples.reference.map(f.measure));
+    const ratio = module / reference;
+    return { ...f, module, reference, ratio, missed: ratio > f.budget };
+  });
+}

@@ -41,7 +41,11 @@ export class WebKitHost {
 
   private constructor(private readonly child: ChildProcess) {}
 
-  static async start(size: WebKitSize = { width: 360, height: 740 }): Promise<WebKitHost> {
+  /** `env` adds to this process's environment, which WebKit's own processes inherit. */
+  static async start(
+    size: WebKitSize = { width: 360, height: 740 },
+    env: Readonly<Record<string, string>> = {},
+  ): Promise<WebKitHost> {
     const child = spawn(
       "xvfb-run",
       [
@@ -53,7 +57,7 @@ export class WebKitHost {
         String(size.width),
         String(size.height),
       ],
-      { stdio: ["pipe", "pipe", "pipe"], detached: true },
+      { stdio: ["pipe", "pipe", "pipe"], detached: true, env: { ...process.env, ...env } },
     );
     const host = new WebKitHost(child);
     const started = new Promise<void>((resolve, reject) => {
