@@ -413,7 +413,7 @@ export async function show(container: Element): Promise<ModuleInfo> {
       expect(printed, `the guide's ${file}`).toBeDefined();
       writeFileSync(join(dir, file), printed ?? "");
       writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
-      const served = await serveStatic({ "/": (await recipes[file]?.(dir)) ?? dir });
+      const served = await serveStatic({ mounts: { "/": (await recipes[file]?.(dir)) ?? dir } });
       servers.push(served);
       await expectHostPage(`${served.origin}/index.html`, served.origin);
     },

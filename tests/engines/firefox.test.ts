@@ -1,8 +1,8 @@
 import type { Browser } from "puppeteer-core";
 import { afterAll, beforeAll } from "vitest";
+import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { type FixtureServer, serveFixtures } from "../browser/fixture_server";
 import { describeHostScenarios, type HostPage } from "../browser/host_scenario_suite";
-import { type StaticServer, serveStatic } from "../browser/static_server";
 import type { Scenarios } from "../fixtures/host_scenarios";
 import { launchFirefox } from "./firefox";
 
@@ -20,7 +20,7 @@ beforeAll(async () => {
   [firefox, fixtures, module] = await Promise.all([
     launchFirefox(),
     serveFixtures(),
-    serveStatic({ "/": "dist" }),
+    serveStatic({ mounts: { "/": "dist" } }),
   ]);
 });
 afterAll(async () => {
