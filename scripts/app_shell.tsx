@@ -36,7 +36,7 @@ export function renderAppShell(): AppShell {
   let html = renderToString(<MyApp routeName="/" launched={marks} hostLang={langMark} />);
   html = markText(html, titleMark, "title");
   html = markText(html, summaryMark, "summary");
-  html = markIcon(html, resultIconPath(marks.isSuccess) ?? "");
+  html = markIcon(html, resultIconPath(marks.isSuccess) ?? "", resultIconPath(true) ?? "");
   html = markText(html, theOne(html, dateLinePattern, "date line"), "date");
   html = markText(html, theOne(html, spokenDatePattern, "spoken date line"), "spokenDate");
   // The build's own moment would stay in the markup: the script sets it.
@@ -61,10 +61,12 @@ function markText(html: string, text: string, key: keyof ShellTexts): string {
   return html.replace(element, `<$1$2 ${shellTextAttribute}="${key}"></$1>`);
 }
 
-function markIcon(html: string, src: string): string {
+// The icon shows the failure's image, as the route's page does; its mark
+// holds the success's, so that the first frame's script only chooses.
+function markIcon(html: string, src: string, successSrc: string): string {
   const parts = html.split(`<img src="${src}"`);
   if (parts.length !== 2) throw new Error("app shell: expected one image, the icon");
-  return parts.join(`<img ${shellImageAttribute}="" src="${src}"`);
+  return parts.join(`<img ${shellImageAttribute}="${successSrc}" src="${src}"`);
 }
 
 function stylesToClasses(html: string): AppShell {

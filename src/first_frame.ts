@@ -1,14 +1,14 @@
 import { bundleFile } from "./bundle_file";
 import { DEFAULT_HOST_LANG, hostLangParam } from "./embedding/host_lang";
-import { platformOf } from "./embedding/os_identity";
+import { hostIsIos } from "./embedding/os_identity";
 import { initialRouteName } from "./embedding/route";
 import { textScaleParam } from "./embedding/text_scale";
 import { PAINT_WAIT_LIMIT_MS } from "./protocol/timing";
 import { firstPage } from "./result/first_page";
 import { launchResult } from "./result/launch_result";
-import { resultIconPath, resultOutcomeText } from "./result/result_icon";
+import { resultOutcomeText } from "./result/result_icon";
 import { fillAppShell } from "./toolkit/app_shell";
-import { applyPlatformFontFamily } from "./toolkit/font_family";
+import { applyIosFontFamily } from "./toolkit/font_family";
 import { applyTextScale } from "./toolkit/text_scale";
 import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 
@@ -20,8 +20,8 @@ import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 // by a script after the shell: a script there makes Chromium 64 stop parsing
 // and draw a frame before it runs, which comes too early for the icon.
 applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
-applyPlatformFontFamily(document.documentElement, platformOf(location.search, navigator.userAgent));
-document.addEventListener("DOMContentLoaded", () => {
+if (hostIsIos(location.search, navigator.userAgent)) applyIosFontFamily(document.documentElement);
+addEventListener("DOMContentLoaded", () => {
   const page = firstPage(initialRouteName(), launchResult(location.search));
   const now = new Date();
   fillAppShell(document.getElementById("app") as HTMLElement, {
@@ -31,7 +31,7 @@ document.addEventListener("DOMContentLoaded", () => {
       date: dateLine(now),
       spokenDate: spokenDateLine(now),
     },
-    icon: { src: resultIconPath(page.isSuccess), alt: resultOutcomeText(page.isSuccess) },
+    icon: { isSuccess: page.isSuccess, alt: resultOutcomeText(page.isSuccess) },
     dateTime: dateTimeAttribute(now),
     hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
   });
@@ -41,8 +41,8 @@ document.addEventListener("DOMContentLoaded", () => {
   const bundle = document.createElement("script");
   bundle.src = bundleFile;
   const load = () => bundle.isConnected || document.body.appendChild(bundle);
-  // A task queued from an animation frame runs after that frame is drawn; a
+  // A script added in an animation frame runs after that frame is drawn; a
   // page that draws no frames loads it after the wait for one.
-  requestAnimationFrame(() => setTimeout(load));
+  requestAnimationFrame(load);
   setTimeout(load, PAINT_WAIT_LIMIT_MS);
 });

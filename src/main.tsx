@@ -2,13 +2,13 @@ import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
 import { DEFAULT_HOST_LANG } from "./embedding/host_lang";
 import { launchParams } from "./embedding/launch_params";
-import { platformOf } from "./embedding/os_identity";
+import { hostIsIos } from "./embedding/os_identity";
 import { initialRouteName } from "./embedding/route";
 import type { CheckedResultArgs } from "./protocol/bridge_calls";
 import { firstPage } from "./result/first_page";
 import { launchResultOrWarn } from "./result/launch_result";
 import { OperateResultPage } from "./result/operate_result_page";
-import { applyPlatformFontFamily } from "./toolkit/font_family";
+import { applyIosFontFamily } from "./toolkit/font_family";
 import { applyTextScale } from "./toolkit/text_scale";
 
 interface MyAppProps {
@@ -45,10 +45,9 @@ export function main(): void {
   // server serves no first frame; there the bundle does that part.
   if (import.meta.env.DEV) {
     applyTextScale(document.documentElement, textScale);
-    applyPlatformFontFamily(
-      document.documentElement,
-      platformOf(location.search, navigator.userAgent),
-    );
+    if (hostIsIos(location.search, navigator.userAgent)) {
+      applyIosFontFamily(document.documentElement);
+    }
   }
   const launched = launchResultOrWarn(location.search);
   render(<MyApp routeName={initialRouteName()} launched={launched} hostLang={lang} />, root);

@@ -1,27 +1,22 @@
-import type { Platform } from "../protocol/launch_query";
+import { isPlatform, PLATFORM_PARAM } from "../protocol/launch_query";
 import { platformParam } from "./launch_params";
 
-const namesAndroid = (userAgent: string) => userAgent.includes("Android");
+// The `platform` query parameter, else what the user agent names. (An iPad's
+// WebView asks for desktop pages with a Mac's user agent: only the parameter
+// tells it.) Each test reads the query itself, so that the first frame's
+// script, which asks only after iOS, carries no more than it needs.
 
-/**
- * The host's platform: the `platform` query parameter, else what the user
- * agent names; undefined in a desktop browser. (An iPad's WebView asks for
- * desktop pages with a Mac's user agent: only the parameter tells.)
- */
-export function platformOf(search: string, userAgent: string): Platform | undefined {
-  const platform = platformParam(search);
-  if (platform) return platform;
-  if (namesAndroid(userAgent)) return "android";
-  return /iPhone|iPad|iPod/.test(userAgent) ? "ios" : undefined;
+/** True when the host is iOS. */
+export function hostIsIos(search: string, userAgent: string): boolean {
+  const platform = new URLSearchParams(search).get(PLATFORM_PARAM);
+  return isPlatform(platform) ? platform === "ios" : /iPhone|iPad|iPod/.test(userAgent);
 }
 
 let android: boolean | undefined;
 
-/** True when the host is Android: the `platform` query parameter, else the user agent. */
+/** True when the host is Android. */
 export function hostIsAndroid(): boolean {
-  // What platformOf says of Android, without the test for iOS that the built
-  // bundle needs nowhere else.
   const platform = platformParam(location.search);
-  android ??= platform ? platform === "android" : namesAndroid(navigator.userAgent);
+  android ??= platform ? platform === "android" : navigator.userAgent.includes("Android");
   return android;
 }

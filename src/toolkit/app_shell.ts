@@ -3,8 +3,9 @@ import { emptyLineText } from "./empty_line";
 /**
  * The page's HTML carries its first frame, drawn at build time from the same
  * components, so it paints as soon as it is parsed. Only what is known at
- * load is missing: those elements carry these attributes, naming their text
- * or their image, or marking a text in the host's language.
+ * load is missing: those elements carry these attributes, naming their text,
+ * or marking a text in the host's language. The icon shows the failure's
+ * image, and its mark holds the success's path.
  */
 export const shellTextAttribute = "data-shell-text";
 export const shellImageAttribute = "data-shell-image";
@@ -12,9 +13,9 @@ export const shellLangAttribute = "data-shell-lang";
 
 export type ShellTexts = Record<"title" | "summary" | "date" | "spokenDate", string>;
 
-interface ShellImage {
-  /** The image's path, or null for none: its space stays, as `Image` keeps it. */
-  src: string | null;
+interface ShellIcon {
+  /** The outcome it shows, or null for none: its space stays, as `Image` keeps it. */
+  isSuccess: boolean | null;
   /** What it tells assistive technology; empty for nothing. */
   alt: string;
 }
@@ -22,8 +23,8 @@ interface ShellImage {
 /** What only the load knows. */
 export interface ShellFrame {
   texts: ShellTexts;
-  /** The page's one image, the icon. */
-  icon: ShellImage;
+  /** The page's one image. */
+  icon: ShellIcon;
   /** The date line's moment, for the page's one time element. */
   dateTime: string;
   /** The language of the host's texts. */
@@ -43,11 +44,15 @@ export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
     }
   }
   for (const slot of root.getElementsByTagName("img")) {
-    if (!slot.hasAttribute(shellImageAttribute)) continue;
-    const { src, alt } = frame.icon;
-    if (slot.getAttribute("src") !== (src ?? "")) slot.setAttribute("src", src ?? "");
+    const successSrc = slot.getAttribute(shellImageAttribute);
+    if (successSrc === null) continue;
+    const { isSuccess, alt } = frame.icon;
+    if (isSuccess) slot.setAttribute("src", successSrc);
+    if (isSuccess === null) {
+      slot.setAttribute("src", "");
+      slot.style.visibility = "hidden";
+    }
     slot.alt = alt;
-    if (src === null) slot.style.visibility = "hidden";
   }
   for (const slot of root.querySelectorAll(`[${shellLangAttribute}]`)) {
     slot.setAttribute("lang", frame.hostLang);

@@ -1,5 +1,3 @@
-import type { Platform } from "../protocol/launch_query";
-
 // Each platform's default typeface, as its own apps set text, with the family
 // that draws the Chinese texts: Roboto and Noto on Android, the system font
 // and PingFang on iOS. A page whose platform is not known (a web host) takes
@@ -17,6 +15,7 @@ export function ambientFontFamily(): string {
   return `var(${property}, ${androidFontFamily})`;
 }
 
-export function applyPlatformFontFamily(root: HTMLElement, platform: Platform | undefined): void {
-  if (platform === "ios") root.style.setProperty(property, iosFontFamily);
+/** Gives every text under `root` iOS's typeface instead of Android's. */
+export function applyIosFontFamily(root: HTMLElement): void {
+  root.style.setProperty(property, iosFontFamily);
 }
