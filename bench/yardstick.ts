@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { contentSecurityPolicy } from "../scripts/content_security_policy";
-import { resultIconPath } from "../src/result/result_icon";
+import { resultIconPath, resultOutcomeText } from "../src/result/result_icon";
 
 /** What one hand-written page shows: the screen the module draws for the same start. */
 export interface YardstickScreen {
@@ -25,6 +25,7 @@ export function yardstickPage(templateFile: string, screen: YardstickScreen): st
     title: escapeHtml(screen.title) || "&nbsp;",
     summary: escapeHtml(screen.summary) || "&nbsp;",
     icon: resultIconPath(screen.isSuccess) ?? "",
+    outcome: resultOutcomeText(screen.isSuccess),
   };
   const page = readFileSync(templateFile, "utf8").replace(/__([a-zA-Z]+)__/g, (field, name) => {
     if (name === "policy") return field;
