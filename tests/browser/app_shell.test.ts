@@ -141,4 +141,67 @@ describe("the app shell", () => {
     await host.page.getByText("支付成功").waitFor();
     expect(host.errors).toEqual([]);
   });
+
+  // Notes, in the first animation frame that shows the filled shell (a
+  // frame's callbacks run before it is drawn), whether the bundle's script is
+  // in the page yet, and the typeface of the title and the button's label.
+  const firstFrame = `
+    const check = () => {
+      const app = document.getElementById("app");
+      if (!app || app.hidden) return requestAnimationFrame(check);
+      const family = (selector) => getComputedStyle(app.querySelector(selector)).fontFamily;
+      window.firstFrame = {
+        bundle: !!document.querySelector('script[src$="assets/module.js"]'),
+        fonts: [family("h2"), family("button span")],
+      };
+    };
+    requestAnimationFrame(check);`;
+
+  interface FirstFrame {
+    bundle: boolean;
+    fonts: string[];
+  }
+
+  async function openFirstFrame(query: string, userAgent?: string) {
+    const host = await TestHost.open(suite.browser, {
+      binding: "android",
+      moduleServer: suite.module.origin,
+      initScript: firstFrame,
+      query,
+      ...(userAgent && { userAgent }),
+    });
+    const shown = await host.page.evaluate(
+      () => (window as unknown as { firstFrame: FirstFrame }).firstFrame,
+    );
+    await host.page.waitForFunction(() => !document.querySelector("#app [class]"));
+    return { host, shown };
+  }
+
+  it("loads the bundle only once the filled first frame is drawn, then says ready", async () => {
+    const { host, shown } = await openFirstFrame("");
+    expect(shown.bundle).toBe(false);
+    expect(host.errors).toEqual([]);
+  });
+
+  const iPhone =
+    "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148";
+  it.each([
+    ["Android's", "with no platform, in a desktop browser", "", undefined, "Roboto"],
+    ["Android's", "on platform=android", "platform=android", undefined, "Roboto"],
+    ["iOS's", "on platform=ios", "platform=ios", undefined, "-apple-system"],
+    ["iOS's", "with no platform, in an iPhone", "", iPhone, "-apple-system"],
+    ["Android's", "on platform=android, in an iPhone", "platform=android", iPhone, "Roboto"],
+  ])(
+    "draws its texts in %s typeface %s, from the first frame on",
+    async (...[, , query, ua, first]) => {
+      const { host, shown } = await openFirstFrame(query, ua);
+      const family = (selector: string) =>
+        host.page.evaluate(
+          (s) => getComputedStyle(document.querySelector(s) as Element).fontFamily,
+          selector,
+        );
+      const takenOver = [await family("h2"), await family("button span")];
+      for (const font of [...shown.fonts, ...takenOver]) expect(font.split(",")[0]).toBe(first);
+    },
+  );
 });

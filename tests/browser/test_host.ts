@@ -39,6 +39,8 @@ export interface TestHostOptions {
   fixedTime?: Date;
   /** Lets a test inject a script of its own (axe-core) past the page's policy. */
   bypassCSP?: boolean;
+  /** The browser's user agent, for a test of what the module reads from it. */
+  userAgent?: string;
 }
 
 /**
@@ -62,6 +64,7 @@ export class TestHost {
       viewport: options.viewport ?? { width: 360, height: 740 },
       ...(options.timezoneId && { timezoneId: options.timezoneId }),
       ...(options.bypassCSP && { bypassCSP: true }),
+      ...(options.userAgent && { userAgent: options.userAgent }),
     });
     onTestFinished(() => context.close());
     if (options.fixedTime) await context.clock.setFixedTime(options.fixedTime);
