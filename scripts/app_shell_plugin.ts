@@ -7,9 +7,9 @@ const mount = '<div id="app"></div>';
 
 /**
  * Puts the app's first frame into index.html: its markup, its rules in a
- * style element, and the small script that gives it the texts only the load
- * knows once it is parsed and loads the bundle once it is drawn. The page
- * paints from its HTML alone; the bundle then takes the screen over.
+ * style element, and right after it the small script that gives it the texts
+ * only the load knows and loads the bundle once it is drawn. The page paints
+ * from its HTML alone; the bundle then takes the screen over.
  */
 export function appShell(): Plugin {
   return {
@@ -25,12 +25,12 @@ export function appShell(): Plugin {
       const script = await firstFrameScript();
       return (
         html
-          .replace(
-            "</head>",
-            `  <style>${shell.css}</style>\n    <script>${script}</script>\n  </head>`,
-          )
+          .replace("</head>", `  <style>${shell.css}</style>\n  </head>`)
           // Hidden until its script has filled it: the parser may paint first.
-          .replace(mount, `<div id="app" hidden>${shell.html}</div>`)
+          .replace(
+            mount,
+            `<div id="app" hidden>${shell.html}</div>\n    <script>${script}</script>`,
+          )
       );
     },
   };

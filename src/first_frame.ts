@@ -12,37 +12,34 @@ import { applyIosFontFamily } from "./toolkit/font_family";
 import { applyTextScale } from "./toolkit/text_scale";
 import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 
-// Runs inline in the head of index.html. The root takes the host's text
-// scale and the platform's typeface at once; the shell drawn at build time
-// gets what only the load knows, the result the host launched with included,
-// once it is parsed, so the first frame is the whole screen. (The bundle
-// warns of launch parameters it ignores.) Filled from the head rather than
-// by a script after the shell: a script there makes Chromium 64 stop parsing
-// and draw a frame before it runs, which comes too early for the icon.
+// Runs inline at the end of index.html, before the first frame: the shell
+// drawn at build time gets what only the load knows, the result the host
+// launched with included, so the first frame is the whole screen at the
+// host's text scale, in its platform's typeface. (The bundle warns of launch
+// parameters it ignores.)
 applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
 if (hostIsIos(location.search, navigator.userAgent)) applyIosFontFamily(document.documentElement);
-addEventListener("DOMContentLoaded", () => {
-  const page = firstPage(initialRouteName(), launchResult(location.search));
-  const now = new Date();
-  fillAppShell(document.getElementById("app") as HTMLElement, {
-    texts: {
-      title: page.title ?? "",
-      summary: page.summary ?? "",
-      date: dateLine(now),
-      spokenDate: spokenDateLine(now),
-    },
-    icon: { isSuccess: page.isSuccess, alt: resultOutcomeText(page.isSuccess) },
-    dateTime: dateTimeAttribute(now),
-    hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
-  });
-  // The bundle loads once this frame has been drawn. Chromium 64 and WebKit
-  // paint late, and any script that runs before their first paint holds it
-  // back; the bundle has nothing to show that this frame lacks.
-  const bundle = document.createElement("script");
-  bundle.src = bundleFile;
-  const load = () => bundle.isConnected || document.body.appendChild(bundle);
-  // A script added in an animation frame runs after that frame is drawn; a
-  // page that draws no frames loads it after the wait for one.
-  requestAnimationFrame(load);
-  setTimeout(load, PAINT_WAIT_LIMIT_MS);
+const page = firstPage(initialRouteName(), launchResult(location.search));
+const now = new Date();
+fillAppShell(document.getElementById("app") as HTMLElement, {
+  texts: {
+    title: page.title ?? "",
+    summary: page.summary ?? "",
+    date: dateLine(now),
+    spokenDate: spokenDateLine(now),
+  },
+  icon: { isSuccess: page.isSuccess, alt: resultOutcomeText(page.isSuccess) },
+  dateTime: dateTimeAttribute(now),
+  hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
 });
+
+// The bundle loads once this frame has been drawn. Chromium 64 and WebKit
+// paint late, and any script that runs before their first paint holds it
+// back; the bundle has nothing to show that this frame lacks.
+const bundle = document.createElement("script");
+bundle.src = bundleFile;
+const load = () => bundle.isConnected || document.body.appendChild(bundle);
+// A script added in an animation frame runs after that frame is drawn; a
+// page that draws no frames loads it after the wait for one.
+requestAnimationFrame(load);
+setTimeout(load, PAINT_WAIT_LIMIT_MS);
