@@ -40,11 +40,18 @@ export const nativeHost = "window.NativeHost = { postMessage() {} };";
 export const startupMeasured = `"__completeFrame" in window &&
   performance.getEntriesByName("first-contentful-paint").length > 0`;
 
-/** The two figures, read in the page once `startupMeasured` holds. */
-export const startupFigures = `({
-  firstContentfulPaint: performance.getEntriesByName("first-contentful-paint")[0].startTime,
-  completeFrame: window.__completeFrame,
-})`;
+/**
+ * The two figures, read in the page once `startupMeasured` holds. The probe
+ * notes a frame as it begins, before its style, layout and paint, which on a
+ * cold start take most of the first frame (about 150 ms of Chromium 64's at
+ * 4x CPU, doing its fonts); and no frame is seen before the first paint. So
+ * the complete frame is the first paint when that paint was already whole,
+ * and otherwise the start of the later frame that was.
+ */
+export const startupFigures = `(() => {
+  const firstContentfulPaint = performance.getEntriesByName("first-contentful-paint")[0].startTime;
+  return { firstContentfulPaint, completeFrame: Math.max(window.__completeFrame, firstContentfulPaint) };
+})()`;
 
 /** One cold start of `url` in a fresh context, so nothing is cached. */
 async function startupSample(browser: Browser, url: string): Promise<StartupSample> {
