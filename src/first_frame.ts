@@ -18,10 +18,12 @@ import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 // host's text scale, in its platform's typeface. (The bundle warns of launch
 // parameters it ignores.)
 applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
-if (hostIsIos(location.search, navigator.userAgent)) applyIosFontFamily(document.documentElement);
+const ios = hostIsIos(location.search, navigator.userAgent);
+if (ios) applyIosFontFamily(document.documentElement);
 const page = firstPage(initialRouteName(), launchResult(location.search));
 const now = new Date();
-fillAppShell(document.getElementById("app") as HTMLElement, {
+const root = document.getElementById("app") as HTMLElement;
+fillAppShell(root, {
   texts: {
     title: page.title ?? "",
     summary: page.summary ?? "",
@@ -33,13 +35,28 @@ fillAppShell(document.getElementById("app") as HTMLElement, {
   hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
 });
 
-// The bundle loads once this frame has been drawn. Chromium 64 and WebKit
-// paint late, and any script that runs before their first paint holds it
-// back; the bundle has nothing to show that this frame lacks.
-const bundle = document.createElement("script");
-bundle.src = bundleFile;
-const load = () => bundle.isConnected || document.body.appendChild(bundle);
-// A script added in an animation frame runs after that frame is drawn; a
-// page that draws no frames loads it after the wait for one.
-requestAnimationFrame(load);
-setTimeout(load, PAINT_WAIT_LIMIT_MS);
+// WebKit draws few frames while a page loads: a first frame drawn before the
+// icon has loaded can stay without it for a tenth of a second. So on iOS the
+// filled shell waits for its icon, a short while at most. Chromium's first
+// frame has the icon anyway, and a wait there costs it a task.
+const iconWaitLimitMs = 100;
+const icon = root.getElementsByTagName("img")[0];
+if (ios && icon && !icon.complete) {
+  icon.onload = icon.onerror = show;
+  setTimeout(show, iconWaitLimitMs);
+} else show();
+
+function show() {
+  if (!root.hidden) return;
+  root.hidden = false;
+  // The bundle loads once this frame has been drawn. Chromium 64 and WebKit
+  // paint late, and any script that runs before their first paint holds it
+  // back; the bundle has nothing to show that this frame lacks.
+  const bundle = document.createElement("script");
+  bundle.src = bundleFile;
+  const load = () => bundle.isConnected || document.body.appendChild(bundle);
+  // A script added in an animation frame runs after that frame is drawn; a
+  // page that draws no frames loads it after the wait for one.
+  requestAnimationFrame(load);
+  setTimeout(load, PAINT_WAIT_LIMIT_MS);
+}

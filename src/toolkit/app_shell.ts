@@ -32,9 +32,10 @@ export interface ShellFrame {
 }
 
 /**
- * Gives the shell under `root` what only the load knows, then shows it: the
- * parser may paint before this script has run, and a first frame must be
- * whole when it is painted. An empty text is drawn and hidden as `Text` does.
+ * Gives the shell under `root` what only the load knows. It stays hidden
+ * until the caller shows it: the parser may paint before this script has run,
+ * and a first frame must be whole when it is painted. An empty text is drawn
+ * and hidden as `Text` does.
  */
 export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
   for (const [key, text] of Object.entries(frame.texts)) {
@@ -60,5 +61,4 @@ export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
   for (const time of root.getElementsByTagName("time")) {
     time.setAttribute("datetime", frame.dateTime);
   }
-  root.hidden = false;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useBrowserSuite } from "./browser_suite";
+import { openBarePage, useBrowserSuite } from "./browser_suite";
 import { TestHost } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -176,6 +176,37 @@ describe("the app shell", () => {
     await host.page.waitForFunction(() => !document.querySelector("#app [class]"));
     return { host, shown };
   }
+
+  // Notes, in the first animation frame that shows the filled shell, whether
+  // its icon has loaded.
+  const iconAtFirstFrame = `
+    const check = () => {
+      const app = document.getElementById("app");
+      if (!app || app.hidden) return requestAnimationFrame(check);
+      const icon = app.querySelector("img");
+      window.iconAtFirstFrame = icon.complete && icon.naturalWidth > 0;
+    };
+    requestAnimationFrame(check);`;
+
+  it.each([
+    ["on iOS waits for an icon that comes a little late", "platform=ios", 30, true],
+    ["on iOS shows without an icon that comes too late", "platform=ios", 2000, false],
+    ["on Android shows at once", "platform=android", 400, false],
+  ])("%s", async (_, query, iconDelayMs, iconInFirstFrame) => {
+    const page = await openBarePage(suite.browser);
+    await page.route("**/ic_operate_fail.png", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, iconDelayMs));
+      // The test may be over by then.
+      await route.continue().catch(() => {});
+    });
+    await page.addInitScript(iconAtFirstFrame);
+    await page.goto(`${suite.module.origin}/index.html?${query}`);
+    await page.waitForFunction(() => "iconAtFirstFrame" in window);
+    const shown = await page.evaluate(
+      () => (window as unknown as { iconAtFirstFrame: boolean }).iconAtFirstFrame,
+    );
+    expect(shown).toBe(iconInFirstFrame);
+  });
 
   it("loads the bundle only once the filled first frame is drawn, then says ready", async () => {
     const { host, shown } = await openFirstFrame("");
