@@ -5,7 +5,7 @@ import type { Subscription } from "./listeners.js";
 /**
  * A load of the iframe's document with no "ready" for it means the
  * document is not the module (a 404, a wrong URL, an error page): the
- * module's async script says "ready" before its load event. The two cross
+ * module says "ready" before its load event in a frame. The two cross
  * process boundaries on different paths, so the verdict waits this long for
  * a "ready" still on its way.
  */

@@ -35,6 +35,16 @@ fillAppShell(root, {
   hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
 });
 
+// In a WebView the bundle loads once the first frame has been drawn: Chromium
+// 64 and WebKit paint late, and any script that runs before their first paint
+// holds it back, while the bundle has nothing to show that the frame lacks.
+// In a web page's frame it loads at once, and so says "ready" before the
+// frame's load event: a web host tells the module from an error page by that.
+const bundle = document.createElement("script");
+bundle.src = bundleFile;
+const loadBundle = () => bundle.isConnected || document.body.appendChild(bundle);
+if (parent !== window) loadBundle();
+
 // WebKit draws few frames while a page loads: a first frame drawn before the
 // icon has loaded can stay without it for a tenth of a second. So on iOS the
 // filled shell waits for its icon, a short while at most. Chromium's first
@@ -49,14 +59,8 @@ if (ios && icon && !icon.complete) {
 function show() {
   if (!root.hidden) return;
   root.hidden = false;
-  // The bundle loads once this frame has been drawn. Chromium 64 and WebKit
-  // paint late, and any script that runs before their first paint holds it
-  // back; the bundle has nothing to show that this frame lacks.
-  const bundle = document.createElement("script");
-  bundle.src = bundleFile;
-  const load = () => bundle.isConnected || document.body.appendChild(bundle);
   // A script added in an animation frame runs after that frame is drawn; a
   // page that draws no frames loads it after the wait for one.
-  requestAnimationFrame(load);
-  setTimeout(load, PAINT_WAIT_LIMIT_MS);
+  requestAnimationFrame(loadBundle);
+  setTimeout(loadBundle, PAINT_WAIT_LIMIT_MS);
 }

@@ -241,6 +241,36 @@ describe("the web host library against the built module", () => {
   });
 });
 
+describe("the built module in a web page's frame", () => {
+  it("says \"ready\" before the frame's load event, which the library's watch relies on", async () => {
+    const page = await suite.browser.newPage();
+    onTestFinished(() => page.close());
+    await page.goto(`${fixtures.base}host_library.html`);
+    const order = await page.evaluate(
+      (moduleUrl) =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          const note = (what: string) => {
+            seen.push(what);
+            if (seen.length === 2) resolve(seen);
+          };
+          const iframe = document.createElement("iframe");
+          addEventListener("message", (event) => {
+            if (event.source === iframe.contentWindow && String(event.data).includes('"ready"')) {
+              note("ready");
+            }
+          });
+          iframe.addEventListener("load", () => note("load"));
+          iframe.style.display = "none";
+          iframe.src = `${moduleUrl}&hostOrigin=${encodeURIComponent(location.origin)}`;
+          document.body.appendChild(iframe);
+        }),
+      `${suite.module.origin}/index.html?platform=android`,
+    );
+    expect(order).toEqual(["ready", "load"]);
+  });
+});
+
 describe("the web host library's failures and reloads, against the built module", () => {
   it("rejects ready and calls with load-failed when the module URL loads something else", async () => {
     const page = await embed({ extra: { moduleUrl: `${suite.module.origin}/no-such/index.html` } });
