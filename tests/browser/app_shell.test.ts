@@ -178,21 +178,22 @@ describe("the app shell", () => {
   }
 
   // Notes, in the first animation frame that shows the filled shell, whether
-  // its icon has loaded.
+  // its icon has loaded, and how long after the page was parsed (when the
+  // first frame's script ran) that frame came.
   const iconAtFirstFrame = `
     const check = () => {
       const app = document.getElementById("app");
       if (!app || app.hidden) return requestAnimationFrame(check);
       const icon = app.querySelector("img");
-      window.iconAtFirstFrame = icon.complete && icon.naturalWidth > 0;
+      const parsed = performance.timing.domInteractive - performance.timing.navigationStart;
+      window.firstShown = {
+        icon: icon.complete && icon.naturalWidth > 0,
+        afterParsedMs: performance.now() - parsed,
+      };
     };
     requestAnimationFrame(check);`;
 
-  it.each([
-    ["on iOS waits for an icon that comes a little late", "platform=ios", 30, true],
-    ["on iOS shows without an icon that comes too late", "platform=ios", 2000, false],
-    ["on Android shows at once", "platform=android", 400, false],
-  ])("%s", async (_, query, iconDelayMs, iconInFirstFrame) => {
+  async function firstShown(query: string, iconDelayMs: number) {
     const page = await openBarePage(suite.browser);
     await page.route("**/ic_operate_fail.png", async (route) => {
       await new Promise((resolve) => setTimeout(resolve, iconDelayMs));
@@ -201,11 +202,25 @@ describe("the app shell", () => {
     });
     await page.addInitScript(iconAtFirstFrame);
     await page.goto(`${suite.module.origin}/index.html?${query}`);
-    await page.waitForFunction(() => "iconAtFirstFrame" in window);
-    const shown = await page.evaluate(
-      () => (window as unknown as { iconAtFirstFrame: boolean }).iconAtFirstFrame,
+    await page.waitForFunction(() => "firstShown" in window);
+    return page.evaluate(
+      () =>
+        (window as unknown as { firstShown: { icon: boolean; afterParsedMs: number } }).firstShown,
     );
-    expect(shown).toBe(iconInFirstFrame);
+  }
+
+  // The wait is up to 100 ms: a loaded machine may reach it before an icon
+  // that comes 30 ms late, and then shows the shell without it.
+  it("on iOS shows the shell once an icon that comes a little late has loaded", async () => {
+    const shown = await firstShown("platform=ios", 30);
+    expect(shown.icon || shown.afterParsedMs >= 100).toBe(true);
+  });
+
+  it.each([
+    ["on iOS shows the shell without an icon that comes too late", "platform=ios", 2000],
+    ["on Android shows the shell at once", "platform=android", 400],
+  ])("%s", async (_, query, iconDelayMs) => {
+    expect((await firstShown(query, iconDelayMs)).icon).toBe(false);
   });
 
   it("loads the bundle only once the filled first frame is drawn, then says ready", async () => {
