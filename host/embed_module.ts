@@ -2,6 +2,7 @@ import { encodeResultArgs, type OperateResultArgs } from "../src/protocol/bridge
 import {
   ARGS_PARAM,
   HOST_ORIGIN_PARAM,
+  LANG_PARAM,
   PLATFORM_PARAM,
   type Platform,
   ROUTE_PARAM,
@@ -28,6 +29,11 @@ export interface EmbedOptions extends ConnectOptions {
   platform?: Platform;
   /** Shown from the module's first frame, before any call; held to the frame size limit. */
   args?: OperateResultArgs;
+  /**
+   * The language your titles and summaries are written in, a BCP 47 tag such
+   * as "en-US"; absent means "zh-CN". Screen readers pick their voice by it.
+   */
+  lang?: string;
   /** The iframe's size; an iframe this library creates fills its container by default. */
   width?: Length;
   height?: Length;
@@ -73,6 +79,7 @@ function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
   }
   if (options.route !== undefined) url.searchParams.set(ROUTE_PARAM, options.route);
   if (options.platform !== undefined) url.searchParams.set(PLATFORM_PARAM, options.platform);
+  if (options.lang !== undefined) url.searchParams.set(LANG_PARAM, options.lang);
   // Without it the module answers only its own origin; a host opened from a
   // file has no origin to name, and then only a same-origin module would do.
   if (hostOrigin !== "null") url.searchParams.set(HOST_ORIGIN_PARAM, hostOrigin);

@@ -303,10 +303,14 @@ describe("the web host library's failures and reloads, against the built module"
     }
   });
 
-  it("shows launch args from the first frame, and refuses with a code what it cannot embed", async () => {
-    const page = await embed({ extra: { args: { title: "启动即显示", isSuccess: true } } });
+  it("shows launch args from the first frame in the host's language, and refuses with a code what it cannot embed", async () => {
+    const page = await embed({
+      extra: { args: { title: "Payment received", isSuccess: true }, lang: "en-US" },
+    });
     await page.evaluate(() => (window as unknown as HostWindow).host.ready);
-    await moduleDocument(page).getByText("启动即显示").waitFor();
+    const title = moduleDocument(page).getByText("Payment received");
+    await title.waitFor();
+    expect(await title.getAttribute("lang")).toBe("en-US");
     expect(calls(await frameLog(page), "to-module")).toEqual([]);
     const refused = await page.evaluate(
       ([moduleUrl, summary]) => {
