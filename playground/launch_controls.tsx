@@ -98,6 +98,13 @@ export function LaunchControls({ settings, onChange, ...props }: LaunchControlsP
         onCommit={(textScale) => onChange({ textScale })}
       />
       <DraftField
+        label="lang of the title and summary (empty for zh-CN)"
+        spellcheck={false}
+        placeholder="en-US"
+        value={settings.lang}
+        onCommit={(lang) => onChange({ lang: lang.trim() })}
+      />
+      <DraftField
         label="Launch args (JSON, empty for none)"
         multiline
         spellcheck={false}

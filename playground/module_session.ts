@@ -51,7 +51,7 @@ export function useModuleSession(
   // Read when the module calls, so a change applies without a restart.
   const backModeNow = useRef(backMode);
   backModeNow.current = backMode;
-  const { mode, route, platform, delivery, textScale, args } = settings;
+  const { mode, route, platform, delivery, textScale, lang, args } = settings;
 
   // `generation` is in the list only to restart on request.
   useEffect(() => {
@@ -115,7 +115,7 @@ export function useModuleSession(
       created.dispose();
       channel.close();
     };
-  }, [mode, route, platform, delivery, textScale, args, moduleWindow, generation]);
+  }, [mode, route, platform, delivery, textScale, lang, args, moduleWindow, generation]);
 
   return {
     host,

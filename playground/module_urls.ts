@@ -1,5 +1,6 @@
 import {
   ARGS_PARAM,
+  LANG_PARAM,
   type LaunchParamName,
   PLATFORM_PARAM,
   ROUTE_PARAM,
@@ -18,6 +19,7 @@ type Query = Partial<Record<BridgeParam | LaunchParamName, string>>;
 export function hostedModuleUrl(settings: Settings, channel: string, native: boolean): URL {
   const query: Query = { playgroundChannel: channel };
   if (settings.textScale !== "") query[TEXT_SCALE_PARAM] = settings.textScale;
+  if (settings.lang !== "") query[LANG_PARAM] = settings.lang;
   if (settings.args !== "") query[ARGS_PARAM] = settings.args;
   // The iframe's route and platform are the host library's to set.
   if (native) {

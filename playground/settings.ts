@@ -19,6 +19,8 @@ export interface Settings {
   fit: boolean;
   /** The module's `textScale` launch parameter as typed; empty leaves it out. */
   textScale: string;
+  /** The module's `lang` launch parameter as typed; empty leaves it out. */
+  lang: string;
   /** The module's `args` launch parameter, JSON as typed; empty leaves it out. */
   args: string;
 }
@@ -34,6 +36,7 @@ const defaultSettings: Settings = {
   landscape: false,
   fit: true,
   textScale: "",
+  lang: "",
   // A result from the first frame: without one the page shows its route as
   // the title and the failure icon, which reads as a failed operation.
   args: '{"title":"支付成功","summary":"¥12.00","isSuccess":true}',
@@ -58,6 +61,7 @@ export function readSettings(search: string): Settings {
   settings.landscape = get("landscape") === "1";
   settings.fit = get("fit") !== "0";
   settings.textScale = get("textScale") ?? "";
+  settings.lang = get("lang") ?? "";
   settings.args = get("args") ?? defaultSettings.args;
   return settings;
 }
@@ -76,6 +80,7 @@ export function settingsSearch(settings: Settings): string {
   if (settings.landscape) query.set("landscape", "1");
   if (!settings.fit) query.set("fit", "0");
   if (settings.textScale !== "") query.set("textScale", settings.textScale);
+  if (settings.lang !== "") query.set("lang", settings.lang);
   // Empty stays in the URL: it means no launch args, which is not the default.
   if (settings.args !== d.args) query.set("args", settings.args);
   const text = query.toString();

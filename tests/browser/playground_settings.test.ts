@@ -17,6 +17,8 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
   await page.getByLabel("Initial route").selectOption("/result");
   await page.getByLabel(/^textScale/).fill("1.5");
   await page.getByLabel(/^textScale/).press("Tab");
+  await page.getByLabel(/^lang/).fill("zh-TW");
+  await page.getByLabel(/^lang/).press("Tab");
   const args = '{"title":"启动参数","summary":null,"isSuccess":false}';
   await page.getByLabel(/^Launch args/).fill(args);
   await page.getByLabel(/^Launch args/).press("Tab");
@@ -27,20 +29,23 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
   expect(await page.getByLabel("Landscape").isChecked()).toBe(true);
   expect(await page.getByLabel("Initial route").inputValue()).toBe("/result");
   expect(await page.getByLabel(/^textScale/).inputValue()).toBe("1.5");
+  expect(await page.getByLabel(/^lang/).inputValue()).toBe("zh-TW");
   const src = new URL((await page.locator(".module-screen iframe").getAttribute("src")) ?? "");
   expect(
     Object.fromEntries(
-      ["platform", "route", "textScale", "args"].map((name) => [name, src.searchParams.get(name)]),
+      ["platform", "route", "textScale", "lang", "args"].map((name) => [name, src.searchParams.get(name)]),
     ),
   ).toEqual({
     platform: "ios",
     route: "/result",
     textScale: "1.5",
+    lang: "zh-TW",
     args,
   });
   // Landscape: the module's viewport is the long side wide.
   const module = page.frameLocator(".module-screen iframe");
   await module.getByText("启动参数").waitFor();
+  expect(await module.getByText("启动参数").getAttribute("lang")).toBe("zh-TW");
   const width = await page
     .locator(".module-screen iframe")
     .evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.innerWidth);
