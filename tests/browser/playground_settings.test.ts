@@ -33,7 +33,10 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
   const src = new URL((await page.locator(".module-screen iframe").getAttribute("src")) ?? "");
   expect(
     Object.fromEntries(
-      ["platform", "route", "textScale", "lang", "args"].map((name) => [name, src.searchParams.get(name)]),
+      ["platform", "route", "textScale", "lang", "args"].map((name) => [
+        name,
+        src.searchParams.get(name),
+      ]),
     ),
   ).toEqual({
     platform: "ios",
