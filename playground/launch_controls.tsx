@@ -98,7 +98,7 @@ export function LaunchControls({ settings, onChange, ...props }: LaunchControlsP
         onCommit={(textScale) => onChange({ textScale })}
       />
       <DraftField
-        label="lang of the title and summary (empty for zh-CN)"
+        label="lang of your texts (empty for zh-CN)"
         spellcheck={false}
         placeholder="en-US"
         value={settings.lang}

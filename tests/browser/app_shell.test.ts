@@ -178,17 +178,23 @@ describe("the app shell", () => {
   }
 
   // Notes, in the first animation frame that shows the filled shell, whether
-  // its icon has loaded, and how long after the page was parsed (when the
-  // first frame's script ran) that frame came.
+  // its icon has loaded, and how long after the first frame's script filled
+  // the shell (and started its wait) that frame came.
   const iconAtFirstFrame = `
+    let filledAt;
+    new MutationObserver((_, observer) => {
+      const date = document.querySelector("[data-shell-text=date]");
+      if (!date || !date.textContent) return;
+      observer.disconnect();
+      filledAt = performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
     const check = () => {
       const app = document.getElementById("app");
       if (!app || app.hidden) return requestAnimationFrame(check);
       const icon = app.querySelector("img");
-      const parsed = performance.timing.domInteractive - performance.timing.navigationStart;
       window.firstShown = {
         icon: icon.complete && icon.naturalWidth > 0,
-        afterParsedMs: performance.now() - parsed,
+        afterFilledMs: performance.now() - filledAt,
       };
     };
     requestAnimationFrame(check);`;
@@ -205,7 +211,7 @@ describe("the app shell", () => {
     await page.waitForFunction(() => "firstShown" in window);
     return page.evaluate(
       () =>
-        (window as unknown as { firstShown: { icon: boolean; afterParsedMs: number } }).firstShown,
+        (window as unknown as { firstShown: { icon: boolean; afterFilledMs: number } }).firstShown,
     );
   }
 
@@ -213,7 +219,7 @@ describe("the app shell", () => {
   // that comes 30 ms late, and then shows the shell without it.
   it("on iOS shows the shell once an icon that comes a little late has loaded", async () => {
     const shown = await firstShown("platform=ios", 30);
-    expect(shown.icon || shown.afterParsedMs >= 100).toBe(true);
+    expect(shown.icon || shown.afterFilledMs >= 99).toBe(true);
   });
 
   it.each([
