@@ -38,8 +38,9 @@ function unhashedImages(): Plugin {
 // WebViews open the bundle from file:// too, where module scripts fail their
 // CORS check; the bundle is one classic script instead. The page names no
 // script of its own: the first frame's script loads the bundle once that
-// frame is drawn (src/first_frame.ts), since whatever script runs before the
-// first paint holds it back where it comes late (Chromium 64, WebKit).
+// frame is drawn, or at once in a web page's frame (src/first_frame.ts),
+// since whatever script runs before the first paint holds it back where it
+// comes late (Chromium 64, WebKit).
 function classicScript(): Plugin {
   return {
     name: "classic-script",

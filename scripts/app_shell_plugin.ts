@@ -8,8 +8,8 @@ const mount = '<div id="app"></div>';
 /**
  * Puts the app's first frame into index.html: its markup, its rules in a
  * style element, and right after it the small script that gives it the texts
- * only the load knows and loads the bundle once it is drawn. The page paints
- * from its HTML alone; the bundle then takes the screen over.
+ * only the load knows and loads the bundle (in a WebView once it is drawn).
+ * The page paints from its HTML alone; the bundle then takes the screen over.
  */
 export function appShell(): Plugin {
   return {

@@ -149,7 +149,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
               <LiveRegion style={resultTextsStyle}>
                 {/* The icon's words again, so that the announcement says the outcome. */}
                 <Text
-                  text={this._news > 0 ? resultOutcomeText(this.isSuccess) : ""}
+                  text={news > 0 ? resultOutcomeText(this.isSuccess) : ""}
                   style={visuallyHidden}
                   lang={moduleLang}
                   news={news}
