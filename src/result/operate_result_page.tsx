@@ -2,7 +2,7 @@ import { Component } from "preact";
 import type { MethodCall } from "../embedding/method_channel";
 import type { CheckedResultArgs } from "../protocol/bridge_calls";
 import { LiveRegion } from "../toolkit/live_region";
-import { SafeArea } from "../toolkit/safe_area";
+import { safeAreaPadding } from "../toolkit/safe_area";
 import { Scaffold } from "../toolkit/scaffold";
 import { ScrollView } from "../toolkit/scroll_view";
 import { SpokenAs } from "../toolkit/spoken_as";
@@ -39,12 +39,13 @@ const appBar = <MyAppBar {...resultTitleBar} />;
 // room: its share of any shortfall dwarfs the icon's, so the icon shrinks
 // only once the space is gone.
 const spacer50 = <div style={{ height: "50px", flex: "0 1000000 auto" }} />;
-const spacer12 = <div style={{ height: "12px", flex: "none" }} />;
-const spacer8 = <div style={{ height: "8px", flex: "none" }} />;
+// The fixed gaps of the column are margins: a spacer would be one more box
+// for the first frame to lay out.
+const gap12 = "12px";
+const gap8 = "8px";
 const bodyStyle = {
-  boxSizing: "border-box",
+  ...safeAreaPadding(16),
   height: "100%",
-  padding: "16px",
   display: "flex",
   flexDirection: "column",
   alignItems: "center",
@@ -61,12 +62,13 @@ const contentStyle = {
   alignItems: "center",
 } as const;
 const titleStyle = { flex: "none", fontSize: fontSizeCss(24), fontWeight: 700 } as const;
-const summaryStyle = { flex: "none", fontSize: fontSizeCss(16) } as const;
-const dateLineStyle = { flex: "none" } as const;
+const summaryStyle = { flex: "none", marginTop: gap12, fontSize: fontSizeCss(16) } as const;
+const dateLineStyle = { flex: "none", marginTop: gap8 } as const;
 // The outcome, title and summary are announced together; their box lays the
 // title and the summary out as the column would.
 const resultTextsStyle = {
   flex: "none",
+  marginTop: gap12,
   maxWidth: "100%",
   display: "flex",
   flexDirection: "column",
@@ -132,61 +134,56 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
     const now = new Date();
     return (
       <Scaffold appBar={appBar}>
-        <SafeArea>
-          <div style={bodyStyle}>
-            <ScrollView style={contentStyle} label="结果详情" lang={moduleLang}>
-              {spacer50}
-              <LoadAssetImage
-                image={resultIconName(this.isSuccess)}
-                width={iconSize}
-                height={iconSize}
-                minHeight={leastIconSize}
-                format={resultIconFormat}
-                semanticLabel={resultOutcomeText(this.isSuccess)}
+        <div style={bodyStyle}>
+          <ScrollView style={contentStyle} label="结果详情" lang={moduleLang}>
+            {spacer50}
+            <LoadAssetImage
+              image={resultIconName(this.isSuccess)}
+              width={iconSize}
+              height={iconSize}
+              minHeight={leastIconSize}
+              format={resultIconFormat}
+              semanticLabel={resultOutcomeText(this.isSuccess)}
+              lang={moduleLang}
+            />
+            <LiveRegion style={resultTextsStyle}>
+              {/* The icon's words again, so that the announcement says the outcome. */}
+              <Text
+                text={news > 0 ? resultOutcomeText(this.isSuccess) : ""}
+                style={visuallyHidden}
                 lang={moduleLang}
+                news={news}
               />
-              {spacer12}
-              <LiveRegion style={resultTextsStyle}>
-                {/* The icon's words again, so that the announcement says the outcome. */}
-                <Text
-                  text={news > 0 ? resultOutcomeText(this.isSuccess) : ""}
-                  style={visuallyHidden}
-                  lang={moduleLang}
-                  news={news}
-                />
-                <Text
-                  heading
-                  text={this.title || ""}
-                  style={titleStyle}
-                  lang={hostLang}
-                  news={news}
-                />
-                {spacer12}
-                <Text text={this.summary || ""} style={summaryStyle} lang={hostLang} news={news} />
-              </LiveRegion>
-              {spacer8}
-              <time
-                dateTime={dateTimeAttribute(now)}
-                style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}
-              >
-                <SpokenAs label={spokenDateLine(now)}>{dateLine(now)}</SpokenAs>
-              </time>
-            </ScrollView>
-            <div style={buttonStyle}>
-              <MyButton
-                text="确定"
-                lang={moduleLang}
-                fontSize={18}
-                minHeight={48}
-                minWidth={Number.POSITIVE_INFINITY}
-                onPressed={this._confirm}
-                padding={buttonPadding}
-                radius={2}
-                side={buttonSide}
+              <Text
+                heading
+                text={this.title || ""}
+                style={titleStyle}
+                lang={hostLang}
+                news={news}
               />
-            </div>
+              <Text text={this.summary || ""} style={summaryStyle} lang={hostLang} news={news} />
+            </LiveRegion>
+            <time
+              dateTime={dateTimeAttribute(now)}
+              style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}
+            >
+              <SpokenAs label={spokenDateLine(now)}>{dateLine(now)}</SpokenAs>
+            </time>
+          </ScrollView>
+          <div style={buttonStyle}>
+            <MyButton
+              text="确定"
+              lang={moduleLang}
+              fontSize={18}
+              minHeight={48}
+              minWidth={Number.POSITIVE_INFINITY}
+              onPressed={this._confirm}
+              padding={buttonPadding}
+              radius={2}
+              side={buttonSide}
+            />
           </div>
-        </SafeArea>
+        </div>
       </Scaffold>
     );
   }

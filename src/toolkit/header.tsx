@@ -1,5 +1,4 @@
-import type { ComponentChildren } from "preact";
-import { fillParent } from "./fill";
+import type { ComponentChildren, JSX } from "preact";
 
 /**
  * Screen readers announce what it holds as the name of the page. The heading
@@ -7,9 +6,18 @@ import { fillParent } from "./fill";
  * language is on the heading itself: screen readers take a text's language
  * from the nearest element they present, never from a span inside.
  */
-export function Header({ lang, children }: { lang?: string; children?: ComponentChildren }) {
+export function Header({
+  lang,
+  style,
+  children,
+}: {
+  lang?: string;
+  /** The heading is the title's box too. */
+  style?: JSX.CSSProperties;
+  children?: ComponentChildren;
+}) {
   return (
-    <h1 lang={lang} style={{ ...fillParent, margin: 0, font: "inherit" }}>
+    <h1 lang={lang} style={{ margin: 0, font: "inherit", ...style }}>
       {children}
     </h1>
   );

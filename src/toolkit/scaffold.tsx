@@ -1,7 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
-import { fillParent } from "./fill";
 import { safeAreaInset } from "./safe_area";
-import { Surface } from "./surface";
+import { surfaceStyle } from "./surface";
 import { type BuildContext, themeOf } from "./theme";
 
 /** What a top bar component declares: its height below the status bar. */
@@ -22,36 +21,45 @@ interface ScaffoldProps {
  */
 export function Scaffold({ appBar, children }: ScaffoldProps, context: BuildContext) {
   return (
-    <div style={{ position: "fixed", top: 0, right: 0, bottom: 0, left: 0 }}>
-      <Surface color={themeOf(context).backgroundColor}>
-        <div style={{ ...fillParent, display: "flex", flexDirection: "column" }}>
-          {appBar && (
-            <header
-              style={{
-                flex: "none",
-                // A bar's preferred height is its least: text scaled up by
-                // the host makes it taller rather than be cut off.
-                minHeight: `calc(${preferredHeight(appBar)}px + ${safeAreaInset("top")})`,
-                // The bar sits at the top of the screen: the bottom inset is the body's.
-                "--safe-area-inset-bottom": "0px",
-              }}
-            >
-              {appBar}
-            </header>
-          )}
-          <main
-            style={{
-              flex: "1 1 0",
-              minHeight: 0,
-              position: "relative",
-              // Under a top bar the status bar inset is already taken.
-              ...(appBar && { "--safe-area-inset-top": "0px" }),
-            }}
-          >
-            {children}
-          </main>
-        </div>
-      </Surface>
+    // One box is the screen, the page's sheet and its column: each box a
+    // first frame lays out costs an old WebView's first paint.
+    <div
+      style={{
+        position: "fixed",
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        ...surfaceStyle(themeOf(context).backgroundColor, context),
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      {appBar && (
+        <header
+          style={{
+            flex: "none",
+            // A bar's preferred height is its least: text scaled up by
+            // the host makes it taller rather than be cut off.
+            minHeight: `calc(${preferredHeight(appBar)}px + ${safeAreaInset("top")})`,
+            // The bar sits at the top of the screen: the bottom inset is the body's.
+            "--safe-area-inset-bottom": "0px",
+          }}
+        >
+          {appBar}
+        </header>
+      )}
+      <main
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          position: "relative",
+          // Under a top bar the status bar inset is already taken.
+          ...(appBar && { "--safe-area-inset-top": "0px" }),
+        }}
+      >
+        {children}
+      </main>
     </div>
   );
 }

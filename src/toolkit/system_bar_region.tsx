@@ -1,10 +1,12 @@
-import { Component, type ComponentChildren } from "preact";
+import { Component, type ComponentChildren, type JSX } from "preact";
 import type { SystemBarStyle } from "../embedding/system_bars";
 import { fillParent } from "./fill";
 import { declareRegion, withdrawRegion } from "./system_bar_regions";
 
 interface SystemBarRegionProps {
   style: SystemBarStyle;
+  /** How the region's own box looks: it fills its slot, and may be the sheet too. */
+  boxStyle?: JSX.CSSProperties;
   children?: ComponentChildren;
 }
 
@@ -30,7 +32,7 @@ export class SystemBarRegion extends Component<SystemBarRegionProps> {
   override render() {
     return (
       // The component's root element, `base`, is the area it declares for.
-      <div style={fillParent}>{this.props.children}</div>
+      <div style={{ ...fillParent, ...this.props.boxStyle }}>{this.props.children}</div>
     );
   }
 

@@ -2,8 +2,8 @@ import { Component } from "preact";
 import type { SystemBarStyle } from "../embedding/system_bars";
 import { type Colour, relativeLuminance } from "../toolkit/colour";
 import { Header } from "../toolkit/header";
-import { SafeArea } from "../toolkit/safe_area";
-import { Surface } from "../toolkit/surface";
+import { safeAreaPadding } from "../toolkit/safe_area";
+import { surfaceStyle } from "../toolkit/surface";
 import { SystemBarRegion } from "../toolkit/system_bar_region";
 import { breakAnywhere } from "../toolkit/text";
 import { fontSizeCss } from "../toolkit/text_scale";
@@ -63,29 +63,29 @@ export class MyAppBar extends Component<MyAppBarConfig> {
   override render({ title }: MyAppBarConfig, _state: unknown, context: BuildContext) {
     const background = ThemeExtension.backgroundColor(context);
     return (
-      <SystemBarRegion style={systemBarStyleFor(background)}>
-        <Surface color={background}>
-          <SafeArea>
-            <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
-              <Header lang="zh-CN">
-                {/* A heading holds phrasing content only: the box is a span. */}
-                <span
-                  style={{
-                    minHeight: `${MyAppBar.preferredHeight}px`,
-                    margin: `0 ${margin}px`,
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
-                  <span style={{ fontSize: fontSizeCss(18), minWidth: 0, ...breakAnywhere }}>
-                    {title}
-                  </span>
-                </span>
-              </Header>
-            </div>
-          </SafeArea>
-        </Surface>
+      // The region is also the bar's sheet and keeps out of the status bar,
+      // and the heading is the title's box: every box costs an old WebView's
+      // first paint.
+      <SystemBarRegion
+        style={systemBarStyleFor(background)}
+        boxStyle={{
+          ...surfaceStyle(background, context),
+          ...safeAreaPadding(),
+          overflow: "hidden",
+        }}
+      >
+        <Header
+          lang="zh-CN"
+          style={{
+            minHeight: `${MyAppBar.preferredHeight}px`,
+            margin: `0 ${margin}px`,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <span style={{ fontSize: fontSizeCss(18), minWidth: 0, ...breakAnywhere }}>{title}</span>
+        </Header>
       </SystemBarRegion>
     );
   }

@@ -24,7 +24,7 @@ async function open(query: string): Promise<Page> {
 }
 
 const titleBox = async (page: Page) => {
-  const found = await page.locator("h1 span span").boundingBox();
+  const found = await page.locator("h1 span").boundingBox();
   if (!found) throw new Error("no title");
   return found;
 };
@@ -50,7 +50,7 @@ describe("layout", () => {
     const { x, y, width: w, height: h } = await titleBox(page);
     expect(x + w / 2).toBeCloseTo(width / 2, 0);
     expect(y + h / 2).toBeCloseTo(24 + 24, 0);
-    const span = page.locator("h1 span span");
+    const span = page.locator("h1 span");
     expect(await span.textContent()).toBe("操作结果");
     // On the heading, which screen readers present, not on a span inside it.
     expect(await page.locator("h1").getAttribute("lang")).toBe("zh-CN");
@@ -61,7 +61,7 @@ describe("layout", () => {
   it("wraps a long title between the 48-pixel margins", async () => {
     const page = await open(`title=${encodeURIComponent("很长的标题".repeat(8))}`);
     // The span is a flex item, a block: its lines are the rectangles of its text.
-    const lines = await page.locator("h1 span span").evaluate((el) => {
+    const lines = await page.locator("h1 span").evaluate((el) => {
       const text = document.createRange();
       text.selectNodeContents(el);
       return [...text.getClientRects()].map((r) => [r.left, r.right]);

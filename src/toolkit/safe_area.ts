@@ -1,6 +1,4 @@
-import type { ComponentChildren } from "preact";
 import { cssSupports } from "./css_support";
-import { fillParent } from "./fill";
 
 // env() came to Chromium in 69. Reached through var(), it fails only when the
 // value is computed, so no earlier declaration can stand in for it: the
@@ -13,10 +11,15 @@ export function safeAreaInset(side: "top" | "right" | "bottom" | "left"): string
   return `var(--safe-area-inset-${side}, ${system})`;
 }
 
-/** Keeps its content out of the status bar, the display cutout and the gesture area. */
-export function SafeArea({ children }: { children?: ComponentChildren }) {
-  const padding = ["top", "right", "bottom", "left"] as const;
-  return (
-    <div style={{ ...fillParent, padding: padding.map(safeAreaInset).join(" ") }}>{children}</div>
-  );
+const sides = ["top", "right", "bottom", "left"] as const;
+
+/**
+ * Keeps a box's content out of the status bar, the display cutout and the
+ * gesture area, `margin` pixels further in. The box's own padding: a box
+ * around it for the insets alone would be one more to lay out.
+ */
+export function safeAreaPadding(margin = 0) {
+  const inset = (side: (typeof sides)[number]) =>
+    margin === 0 ? safeAreaInset(side) : `calc(${margin}px + ${safeAreaInset(side)})`;
+  return { boxSizing: "border-box", padding: sides.map(inset).join(" ") } as const;
 }
