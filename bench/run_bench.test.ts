@@ -18,8 +18,12 @@ import { webkitStartupSamples } from "./webkit_startup";
 import { type YardstickScreen, yardstickPage } from "./yardstick";
 
 const startupRuns = 30;
-/** WebKitGTK from file://, as an iOS app opens the bundle; 1x CPU. */
-const webkitRuns = 15;
+/**
+ * WebKitGTK from file://, as an iOS app opens the bundle; 1x CPU. Its starts
+ * take some 50 ms, so a few milliseconds of the machine's noise move a ratio
+ * by a tenth: as many starts as the others.
+ */
+const webkitRuns = startupRuns;
 /** The oldest Android WebView the module supports, timed beside current Chromium. */
 const floorChromium = "chromium-64";
 const floorName = "Chromium 64";

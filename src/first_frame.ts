@@ -1,9 +1,9 @@
 import { bundleFile } from "./bundle_file";
+import { afterNextPaint } from "./embedding/after_paint";
 import { DEFAULT_HOST_LANG, hostLangParam } from "./embedding/host_lang";
 import { hostIsIos } from "./embedding/os_identity";
 import { initialRouteName } from "./embedding/route";
 import { textScaleParam } from "./embedding/text_scale";
-import { PAINT_WAIT_LIMIT_MS } from "./protocol/timing";
 import { firstPage } from "./result/first_page";
 import { launchResult } from "./result/launch_result";
 import { resultOutcomeText } from "./result/result_icon";
@@ -38,6 +38,8 @@ fillAppShell(root, {
 // In a WebView the bundle loads once the first frame has been drawn: Chromium
 // 64 and WebKit paint late, and any script that runs before their first paint
 // holds it back, while the bundle has nothing to show that the frame lacks.
+// Added in the frame itself, a script from file:// can load and run before
+// that frame reaches the screen.
 // In a web page's frame it loads at once, and so says "ready" before the
 // frame's load event: a web host tells the module from an error page by that.
 const bundle = document.createElement("script");
@@ -59,8 +61,5 @@ if (ios && icon && !icon.complete) {
 function show() {
   if (!root.hidden) return;
   root.hidden = false;
-  // A script added in an animation frame runs after that frame is drawn; a
-  // page that draws no frames loads it after the wait for one.
-  requestAnimationFrame(loadBundle);
-  setTimeout(loadBundle, PAINT_WAIT_LIMIT_MS);
+  afterNextPaint(() => loadBundle);
 }
