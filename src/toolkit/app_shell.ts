@@ -38,11 +38,10 @@ export interface ShellFrame {
  * and hidden as `Text` does.
  */
 export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
-  for (const [key, text] of Object.entries(frame.texts)) {
-    for (const slot of root.querySelectorAll(`[${shellTextAttribute}="${key}"]`)) {
-      slot.textContent = text === "" ? emptyLineText : text;
-      if (text === "") slot.setAttribute("aria-hidden", "true");
-    }
+  for (const slot of root.querySelectorAll(`[${shellTextAttribute}]`)) {
+    const text = frame.texts[slot.getAttribute(shellTextAttribute) as keyof ShellTexts];
+    slot.textContent = text === "" ? emptyLineText : text;
+    if (text === "") slot.setAttribute("aria-hidden", "true");
   }
   for (const slot of root.getElementsByTagName("img")) {
     const successSrc = slot.getAttribute(shellImageAttribute);
