@@ -30,6 +30,7 @@ export interface OperateResultPageProps extends CheckedResultArgs {
 /** The module's own texts are Chinese. */
 const moduleLang = "zh-CN";
 const iconSize = 80;
+const buttonFontSize = 18;
 // Still a picture of the outcome, at the size of a large material icon.
 const leastIconSize = 48;
 
@@ -74,6 +75,11 @@ const resultTextsStyle = {
   flexDirection: "column",
   alignItems: "center",
 } as const;
+// The spoken date line is Chinese, the drawn one digits: in the drawn
+// line's type it would need a Chinese font at a size nothing else on the
+// page has, which WebKit looks up before its first paint. The button's label
+// has loaded that font at its own size already.
+const spokenDateStyle = { fontSize: fontSizeCss(buttonFontSize) } as const;
 const buttonStyle = { alignSelf: "stretch", flex: "none", display: "flex" } as const;
 
 /**
@@ -167,14 +173,16 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
               dateTime={dateTimeAttribute(now)}
               style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}
             >
-              <SpokenAs label={spokenDateLine(now)}>{dateLine(now)}</SpokenAs>
+              <SpokenAs label={spokenDateLine(now)} labelStyle={spokenDateStyle}>
+                {dateLine(now)}
+              </SpokenAs>
             </time>
           </ScrollView>
           <div style={buttonStyle}>
             <MyButton
               text="确定"
               lang={moduleLang}
-              fontSize={18}
+              fontSize={buttonFontSize}
               minHeight={48}
               minWidth={Number.POSITIVE_INFINITY}
               onPressed={this._confirm}
