@@ -44,7 +44,6 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import android.widget.FrameLayout
 import androidx.activity.ComponentActivity
-import androidx.activity.OnBackPressedCallback
 import androidx.activity.enableEdgeToEdge
 import androidx.activity.result.contract.ActivityResultContract
 import androidx.annotation.RequiresApi
@@ -61,12 +60,19 @@ import org.json.JSONException
 import org.json.JSONObject
 import kotlin.math.abs
 
-/** What the screen shows: the map an "args" call carries. */
-data class OperationOutcome(val title: String?, val summary: String?, val isSuccess: Boolean?) {
-    fun toJson(): JSONObject = JSONObject()
+/**
+ * What the screen shows: the map an "args" call carries, and [lang], the BCP 47
+ * tag of the language [title] and [summary] are written in (null: Chinese).
+ */
+data class OperationOutcome(val title: String?, val summary: String?, val isSuccess: Boolean?, val lang: String? = null) {
+    /** The map of an "args" call, and of the launch parameter "args". */
+    fun toArgs(): JSONObject = JSONObject()
         .put("title", title ?: JSONObject.NULL)
         .put("summary", summary ?: JSONObject.NULL)
         .put("isSuccess", isSuccess ?: JSONObject.NULL)
+
+    /** The whole outcome, [lang] too, as the Intent and the saved state keep it. */
+    fun toJson(): JSONObject = toArgs().put("lang", lang ?: JSONObject.NULL)
 
     companion object {
         fun fromJson(text: String?): OperationOutcome? {
@@ -76,7 +82,7 @@ data class OperationOutcome(val title: String?, val summary: String?, val isSucc
                 return null
             }
             fun string(key: String) = if (map.isNull(key)) null else map.optString(key)
-            return OperationOutcome(string("title"), string("summary"), map.opt("isSuccess") as? Boolean)
+            return OperationOutcome(string("title"), string("summary"), map.opt("isSuccess") as? Boolean, string("lang"))
         }
     }
 }
@@ -86,10 +92,17 @@ sealed interface OperationResultClosed {
     /** The user pressed "确定": [result] is the page's "onBack" result. */
     data class Confirmed(val result: Boolean?) : OperationResultClosed
 
-    /** System Back, or a page this host cannot speak to: [result] is the isSuccess shown. */
+    /** System Back: [result] is the isSuccess shown. */
     data class Dismissed(val result: Boolean?) : OperationResultClosed
 
-    /** The screen ended without deciding: its task was removed, or it could not start. */
+    /**
+     * The page could not show [outcome], the one the caller gave: no WebView could be
+     * created, the page speaks another protocol or refused the outcome, its renderer
+     * kept dying, or the outcome is too long to launch with. Show it natively.
+     */
+    data class Unavailable(val outcome: OperationOutcome) : OperationResultClosed
+
+    /** The screen ended before it had set a result: the system finished it as it started. */
     data object Cancelled : OperationResultClosed
 }
 
@@ -103,8 +116,15 @@ class ShowOperationResult : ActivityResultContract<OperationOutcome, OperationRe
         Intent(context, OperationResultActivity::class.java)
             .putExtra(OperationResultActivity.EXTRA_OUTCOME, input.toJson().toString())
 
+    // The Intent crosses Binder, whose buffer is shared by the whole process: an
+    // outcome too long for it is handed back at once instead of failing the launch.
+    override fun getSynchronousResult(context: Context, input: OperationOutcome): SynchronousResult<OperationResultClosed>? =
+        if (fitsInIntent(input)) null else SynchronousResult(OperationResultClosed.Unavailable(input))
+
     override fun parseResult(resultCode: Int, intent: Intent?): OperationResultClosed {
         if (resultCode != Activity.RESULT_OK || intent == null) return OperationResultClosed.Cancelled
+        OperationOutcome.fromJson(intent.getStringExtra(OperationResultActivity.EXTRA_UNAVAILABLE))
+            ?.let { return OperationResultClosed.Unavailable(it) }
         val result = if (intent.hasExtra(OperationResultActivity.EXTRA_RESULT)) {
             intent.getBooleanExtra(OperationResultActivity.EXTRA_RESULT, false)
         } else {
@@ -147,13 +167,18 @@ sealed interface CallResult {
  * Create it with the screen that shows it (an Activity context), add [view] to
  * that screen's layout, [show] each outcome, and [destroy] it with the screen.
  * Keep [outcome] in the screen's saved state and show it again after a rotation.
+ * A renderer that dies while [view] is out of sight is replaced when it is seen again.
  */
 class OperationResultHost(private val context: Context, private val listener: Listener) {
     interface Listener {
         /** The user pressed "确定" (a double tap may say so twice); hide the view or close the screen. */
         fun onConfirm(result: Boolean?)
 
-        /** The page cannot be used: it speaks another protocol, or its renderer keeps dying. */
+        /**
+         * The page cannot show [outcome]: no WebView could be created, the page speaks another
+         * protocol or refused the outcome, or its renderer keeps dying. Show [outcome] natively;
+         * every later [show] hears this again, with its own outcome.
+         */
         fun onUnavailable(reason: String)
 
         /** The page's "setStyle" request for the system bars, already answered. */
@@ -165,6 +190,8 @@ class OperationResultHost(private val context: Context, private val listener: Li
         const val ASSET_HOST = "appassets.androidplatform.net"
         const val MODULE_ORIGIN = "https://$ASSET_HOST"
         const val MODULE_PATH = "/assets/module/"
+        /** Where the release's dist/ is in the app's assets: the only folder served. */
+        const val MODULE_ASSETS = "module/"
         const val INDEX = "$MODULE_ORIGIN${MODULE_PATH}index.html"
         const val CALL_TIMEOUT_MS = 10_000L
         // A module from before the "rendered" signal never sends it: reveal anyway.
@@ -181,32 +208,50 @@ class OperationResultHost(private val context: Context, private val listener: Li
     }
 
     /** The page, and the cover over it while it draws a new outcome; add it to a layout. */
-    val view = FrameLayout(context)
+    val view: FrameLayout = object : FrameLayout(context) {
+        override fun onWindowVisibilityChanged(visibility: Int) {
+            super.onWindowVisibilityChanged(visibility)
+            main.post(::recoverIfShown)
+        }
+
+        override fun onVisibilityChanged(changedView: View, visibility: Int) {
+            super.onVisibilityChanged(changedView, visibility)
+            main.post(::recoverIfShown)
+        }
+    }
 
     /** The latest outcome: on screen, or on its way there. */
     var outcome = OperationOutcome(null, null, null)
         private set
 
     private val main = Handler(Looper.getMainLooper())
+    private val assetFiles = WebViewAssetLoader.AssetsPathHandler(context)
+    // The module's folder only: a handler at "/assets/" would serve every asset of the app.
     private val assets = WebViewAssetLoader.Builder()
-        .addPathHandler("/assets/", WebViewAssetLoader.AssetsPathHandler(context))
+        .addPathHandler(MODULE_PATH) { path -> assetFiles.handle(MODULE_ASSETS + path) }
         .build()
-    // Taps must not reach a page that still shows the previous outcome.
+    // Taps must not reach a page that still shows the previous outcome, nor TalkBack
+    // (setCovered), and the cover itself is nothing to read.
     private val cover = View(context).apply {
         setBackgroundColor(Color.WHITE)
         isClickable = true
+        importantForAccessibility = View.IMPORTANT_FOR_ACCESSIBILITY_NO
         visibility = View.GONE
     }
     private var webView: WebView? = null
     /** What the current page's URL carries: null when the outcome was too long for it. */
     private var launched: OperationOutcome? = null
+    /** The current page's launch parameter "lang": another takes a fresh page. */
+    private var launchedLang: String? = null
 
     // Per page: reset whenever a page starts, since the old page and its proxy are gone.
     private var ready = false
     private var replyProxy: JavaScriptReplyProxy? = null
-    /** Set for good when the page speaks another protocol: from then on nothing is sent. */
-    private var stopped = false
+    /** Set for good when the page cannot be used (stop): from then on nothing is sent. */
+    private var stopped: String? = null
     private var destroyed = false
+    /** The renderer died while the view was out of sight: a new page waits until it is seen. */
+    private var pendingRecovery = false
 
     private var nextId = 1L
     /** Every call not yet settled: held, waiting its turn, or sent. */
@@ -242,11 +287,17 @@ class OperationResultHost(private val context: Context, private val listener: Li
     fun show(next: OperationOutcome) {
         checkUsable()
         outcome = next
-        if (webView == null && !stopped) {
-            createWebView()
-            loadPage()
-        } else {
-            sendArgs(next)
+        val stopReason = stopped
+        when {
+            // Nothing would cover or draw it: the app shows this one natively too.
+            stopReason != null -> listener.onUnavailable(stopReason)
+            webView == null -> recover()
+            // The page takes its language at launch only.
+            next.lang != launchedLang -> {
+                setCovered(true)
+                loadPage()
+            }
+            else -> sendArgs(next)
         }
     }
 
@@ -282,69 +333,113 @@ class OperationResultHost(private val context: Context, private val listener: Li
     // A fresh page: the outcome travels in the launch parameter, so the first paint shows it.
     private fun loadPage() {
         val page = webView ?: return
-        val args = outcome.toJson().toString()
+        val args = outcome.toArgs().toString()
         val fits = args.length <= MAX_ARGS_IN_URL
         launched = if (fits) outcome else null
+        launchedLang = outcome.lang
         val url = Uri.parse(INDEX).buildUpon()
             .appendQueryParameter("route", "result")
             .appendQueryParameter("platform", "android")
             // No textScale: the WebView's text zoom already follows the system font size.
             // A host that fixes settings.textZoom at 100 passes resources.configuration.fontScale.
+            .apply { outcome.lang?.let { appendQueryParameter("lang", it) } }
             .apply { if (fits) appendQueryParameter("args", args) }
             .build()
         // Too long for a URL: covered until "ready", which sends the outcome as an "args" call.
-        if (!fits) cover.visibility = View.VISIBLE
+        if (!fits) setCovered(true)
         page.loadUrl(url.toString())
     }
 
     private fun sendArgs(next: OperationOutcome) {
-        cover.visibility = View.VISIBLE
+        setCovered(true)
         main.removeCallbacks(revealAnyway)
         val id = nextId++
         // Set before the call is made: an older "args" superseded by it must not lift the cover.
         awaitingRendered = id
-        startCall(id, "FlutterBridge", "args", next.toJson()) { result ->
+        startCall(id, "FlutterBridge", "args", next.toArgs()) { result ->
             if (awaitingRendered == id) onArgsSettled(result)
         }
     }
 
+    // The cover comes off only over the outcome Back would report: a page that did not
+    // take it still shows the previous one.
     private fun onArgsSettled(result: CallResult) {
         when (result) {
             // An acknowledgement text: "rendered" follows, or, from an older module, nothing.
             is CallResult.Success -> if (result.value is String) main.postDelayed(revealAnyway, RENDERED_GRACE_MS) else reveal()
-            is CallResult.Failure -> {
-                Log.w(TAG, "args refused: ${result.code} ${result.message}")
-                reveal()
-            }
-            is CallResult.NotImplemented -> reveal()
+            is CallResult.Failure -> stop("the page refused the outcome: ${result.code} ${result.message}")
+            is CallResult.NotImplemented -> stop("the page does not take \"args\"")
             // Replaced before "ready" by another call on its channel: the next "ready" sends the outcome again.
             is CallResult.Superseded -> awaitingRendered = null
-            // Lost to a page that went away: the next "ready" sends the outcome again.
-            is CallResult.Lost -> if (ready) reveal() else awaitingRendered = null
+            // Lost to a page that went away, the next "ready" sends the outcome again; lost
+            // on a page still there (a timeout), a fresh page shows it from its first frame.
+            is CallResult.Lost -> {
+                awaitingRendered = null
+                if (ready) loadPage()
+            }
         }
     }
 
     private fun reveal() {
         awaitingRendered = null
         main.removeCallbacks(revealAnyway)
-        cover.visibility = View.GONE
+        setCovered(false)
+    }
+
+    // What is under the cover may still show the previous outcome: hidden from TalkBack as well.
+    private fun setCovered(covered: Boolean) {
+        cover.visibility = if (covered) View.VISIBLE else View.GONE
+        webView?.importantForAccessibility = if (covered) {
+            View.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS
+        } else {
+            View.IMPORTANT_FOR_ACCESSIBILITY_AUTO
+        }
     }
 
     private fun isModulePage(url: Uri?): Boolean =
         url != null && url.scheme == "https" && url.host == ASSET_HOST && url.path.orEmpty().startsWith(MODULE_PATH)
 
+    // A new WebView and page, or unavailable when no WebView can be had.
+    private fun recover() {
+        pendingRecovery = false
+        if (createWebView()) loadPage()
+    }
+
+    private fun isShown() = view.isShown && view.windowVisibility == View.VISIBLE
+
+    private fun recoverIfShown() {
+        if (pendingRecovery && !destroyed && isShown()) rendererGoneInSight()
+    }
+
+    private fun rendererGoneInSight() {
+        val now = SystemClock.elapsedRealtime()
+        val again = now - lastRendererGone < RENDERER_RETRY_MS
+        lastRendererGone = now
+        if (again) stop("the renderer went away twice within $RENDERER_RETRY_MS ms") else recover()
+    }
+
     @SuppressLint("SetJavaScriptEnabled")
-    private fun createWebView() {
-        val page = WebView(context)
+    private fun createWebView(): Boolean {
+        val page = try {
+            WebView(context)
+        } catch (e: RuntimeException) {
+            // No WebView provider: missing, disabled, or being updated. The platform throws
+            // MissingWebViewPackageException ("Failed to load WebView provider") wrapped in an
+            // AndroidRuntimeException, and other runtime exceptions while the package updates.
+            stop("no WebView could be created: $e")
+            return false
+        }
         page.settings.javaScriptEnabled = true
         page.settings.allowFileAccess = false
         page.settings.allowContentAccess = false
         page.webViewClient = object : WebViewClient() {
-            override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse? =
-                assets.shouldInterceptRequest(request.url)
+            // Every request outside the module's folder is refused, never sent to the network.
+            override fun shouldInterceptRequest(view: WebView, request: WebResourceRequest): WebResourceResponse =
+                assets.shouldInterceptRequest(request.url) ?: WebResourceResponse(null, null, null)
 
-            // Only the module's pages may load here, in any frame: with the addJavascriptInterface
-            // fallback, any page this WebView showed would get NativeHost.
+            // Only the module's pages may load here. This sees the navigations a page starts,
+            // links and location changes in its top frame or a frame, not every load (not POST,
+            // not loadUrl): the refusal above keeps the rest out of the WebView.
             override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean =
                 !isModulePage(request.url)
 
@@ -364,15 +459,11 @@ class OperationResultHost(private val context: Context, private val listener: Li
                 if (view !== webView) return true
                 webView = null
                 pageGone("the renderer went away")
-                val now = SystemClock.elapsedRealtime()
-                val again = now - lastRendererGone < RENDERER_RETRY_MS
-                lastRendererGone = now
-                if (again) {
-                    listener.onUnavailable("the renderer went away twice within $RENDERER_RETRY_MS ms")
-                } else {
-                    createWebView()
-                    loadPage()
-                }
+                setCovered(true)
+                // Out of sight (the app in the background, the view put away), the system reclaims
+                // renderers: the new page waits until the view is seen again, so nothing is rebuilt
+                // for no one and a second death there cannot end the screen while the user is away.
+                if (isShown()) rendererGoneInSight() else pendingRecovery = true
                 // true: handled. false would take the whole app down with the renderer.
                 return true
             }
@@ -390,6 +481,8 @@ class OperationResultHost(private val context: Context, private val listener: Li
         }
         view.addView(page, 0, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
         webView = page
+        setCovered(cover.visibility == View.VISIBLE)
+        return true
     }
 
     // Out of the hierarchy, then destroyed: nothing may be called on it after.
@@ -401,7 +494,10 @@ class OperationResultHost(private val context: Context, private val listener: Li
     private inner class NativeHostInterface(private val owner: WebView) {
         @JavascriptInterface
         fun postMessage(text: String) {
-            // Every frame of any page sees this object: take only the module's own top-level page.
+            // Every frame sees this object, and nothing tells which one called. No other page can
+            // be in it: every load outside the module's folder is refused, and the module's
+            // policy (default-src 'none') admits no frame. So: the module's page, and only while
+            // this WebView shows it.
             main.post { if (owner === webView && isModulePage(owner.url?.let(Uri::parse))) onFrame(text, null) }
         }
     }
@@ -424,7 +520,7 @@ class OperationResultHost(private val context: Context, private val listener: Li
     }
 
     private fun onFrame(text: String, proxy: JavaScriptReplyProxy?) {
-        if (stopped || destroyed) return
+        if (stopped != null || destroyed) return
         val frame = try {
             JSONObject(text)
         } catch (e: JSONException) {
@@ -459,12 +555,15 @@ class OperationResultHost(private val context: Context, private val listener: Li
         }
     }
 
-    // Another protocol: nothing this host sends would be understood, replies included.
-    // It sends nothing more and hands the outcome back, to be shown natively.
+    // A page this host cannot use (another protocol, one that refused the outcome, none at
+    // all): it sends nothing more, replies included, and hands the outcome back, to be shown
+    // natively.
     private fun stop(reason: String) {
         Log.e(TAG, reason)
-        stopped = true
+        stopped = reason
         ready = false
+        awaitingRendered = null
+        main.removeCallbacks(revealAnyway)
         replyProxy = null
         forgetChannels()
         pending.keys.toList().forEach { settle(it, CallResult.Lost(reason)) }
@@ -483,7 +582,7 @@ class OperationResultHost(private val context: Context, private val listener: Li
         }
         // The id goes back exactly as it came: never through Int, never rounded.
         val id = message.opt("id")
-        if (id != null && id != JSONObject.NULL && !stopped && !destroyed) {
+        if (id != null && id != JSONObject.NULL && stopped == null && !destroyed) {
             send(JSONObject().put("type", "reply").put("id", id).put("data", reply))
         }
     }
@@ -495,7 +594,7 @@ class OperationResultHost(private val context: Context, private val listener: Li
     }
 
     private fun startCall(id: Long, channel: String, method: String, args: Any, onResult: (CallResult) -> Unit) {
-        if (stopped) return onResult(CallResult.Lost("the module speaks another protocol"))
+        stopped?.let { return onResult(CallResult.Lost(it)) }
         val frame = JSONObject().put("type", "message").put("channel", channel).put("id", id)
             .put("data", JSONObject().put("method", method).put("args", args))
         val call = Pending(channel, frame.toString(), onResult, Runnable { settle(id, CallResult.Lost("no reply in $CALL_TIMEOUT_MS ms")) })
@@ -607,26 +706,32 @@ class OperationResultActivity : ComponentActivity() {
         const val EXTRA_OUTCOME = "operationResult.outcome"
         const val EXTRA_CONFIRMED = "operationResult.confirmed"
         const val EXTRA_RESULT = "operationResult.result"
+        /** The outcome the page could not show, handed back whole to be shown natively. */
+        const val EXTRA_UNAVAILABLE = "operationResult.unavailable"
         private const val STATE_OUTCOME = "operationResult.outcome"
     }
 
     private lateinit var host: OperationResultHost
     private lateinit var statusBarBackdrop: View
     private lateinit var navigationBarBackdrop: View
-    private var closing = false
+    private var decided = false
 
     override fun onCreate(savedInstanceState: Bundle?) {
         super.onCreate(savedInstanceState)
         enableEdgeToEdge()
+        // Dark icons over the page's white title bar from the first frame, as its "setStyle"
+        // will ask: the automatic style gives light ones in dark mode until that comes.
+        WindowCompat.getInsetsController(window, window.decorView).isAppearanceLightStatusBars = true
         val outcome = OperationOutcome.fromJson(
             savedInstanceState?.getString(STATE_OUTCOME) ?: intent.getStringExtra(EXTRA_OUTCOME),
         ) ?: OperationOutcome(null, null, null)
 
         host = OperationResultHost(this, object : OperationResultHost.Listener {
             // A double tap sends two "onBack": the first decides.
-            override fun onConfirm(result: Boolean?) = close(confirmed = true, result = result)
+            override fun onConfirm(result: Boolean?) = close(closedWith(confirmed = true, result = result))
             // This host's fallback: close, and let the caller show the outcome natively.
-            override fun onUnavailable(reason: String) = close(confirmed = false, result = host.outcome.isSuccess)
+            override fun onUnavailable(reason: String) =
+                close(Intent().putExtra(EXTRA_UNAVAILABLE, host.outcome.toJson().toString()))
             override fun onSystemBarStyle(style: JSONObject) = applyBarStyle(style)
         })
         val root = FrameLayout(this)
@@ -645,18 +750,18 @@ class OperationResultActivity : ComponentActivity() {
             insets
         }
 
-        // System Back closes with the outcome shown, like "确定" but marked unconfirmed.
-        onBackPressedDispatcher.addCallback(this, object : OnBackPressedCallback(true) {
-            override fun handleOnBackPressed() = close(confirmed = false, result = host.outcome.isSuccess)
-        })
+        // System Back finishes the screen with the outcome shown, like "确定" but marked
+        // unconfirmed. The result is set ahead of time and no callback takes Back, so the
+        // system's predictive back animation plays; "确定" or a page it cannot use replaces it.
+        setResult(Activity.RESULT_OK, closedWith(confirmed = false, result = outcome.isSuccess))
 
         host.show(outcome)
     }
 
     override fun onSaveInstanceState(outState: Bundle) {
         super.onSaveInstanceState(outState)
-        // Saved state crosses Binder, whose buffer is about 1 MB for the whole process:
-        // keep outcomes small, far below the module's own 1 MiB limit.
+        // Saved state crosses Binder like the launch Intent: the contract keeps outcomes
+        // within fitsInIntent, far below the module's own 1 MiB limit.
         outState.putString(STATE_OUTCOME, host.outcome.toJson().toString())
     }
 
@@ -665,11 +770,15 @@ class OperationResultActivity : ComponentActivity() {
         super.onDestroy()
     }
 
-    private fun close(confirmed: Boolean, result: Boolean?) {
-        if (closing) return
-        closing = true
+    private fun closedWith(confirmed: Boolean, result: Boolean?): Intent {
         val data = Intent().putExtra(EXTRA_CONFIRMED, confirmed)
         if (result != null) data.putExtra(EXTRA_RESULT, result)
+        return data
+    }
+
+    private fun close(data: Intent) {
+        if (decided) return
+        decided = true
         setResult(Activity.RESULT_OK, data)
         finish()
     }
@@ -712,6 +821,13 @@ fun jsonValue(value: Any?, path: String = "args"): Any {
         else -> throw IllegalArgumentException("$path is a ${value.javaClass.name}, which is not a JSON value")
     }
 }
+
+// "A few KB" is what Android advises for an Intent's data, whose Binder buffer (about
+// 1 MB) the whole process shares; as UTF-16 in a Parcel this is 8 KB.
+private const val MAX_OUTCOME_IN_INTENT = 4_000
+
+/** Whether [outcome] is short enough for the launch Intent, the result and the saved state. */
+fun fitsInIntent(outcome: OperationOutcome): Boolean = outcome.toJson().toString().length <= MAX_OUTCOME_IN_INTENT
 
 private fun finite(number: Double, path: String): Double {
     require(number.isFinite()) { "$path is $number, which JSON cannot carry" }
