@@ -7,13 +7,16 @@
 import UIKit
 import WebKit
 
-/// What the screen shows: the map an "args" call carries.
+/// What the screen shows: the map an "args" call carries, and `lang`, the BCP 47
+/// tag of the language `title` and `summary` are written in (nil: Chinese).
 struct OperationOutcome: Equatable, Sendable {
     var title: String?
     var summary: String?
     var isSuccess: Bool?
+    var lang: String?
 
-    var json: [String: Any] {
+    /// The map of an "args" call, and of the launch parameter "args".
+    var args: [String: Any] {
         [
             "title": title.map { $0 as Any } ?? NSNull(),
             "summary": summary.map { $0 as Any } ?? NSNull(),
@@ -21,27 +24,36 @@ struct OperationOutcome: Equatable, Sendable {
         ]
     }
 
-    init(title: String?, summary: String?, isSuccess: Bool?) {
+    /// The whole outcome, `lang` too, as the restoration activity keeps it.
+    var json: [String: Any] {
+        args.merging(["lang": lang.map { $0 as Any } ?? NSNull()]) { _, new in new }
+    }
+
+    init(title: String?, summary: String?, isSuccess: Bool?, lang: String? = nil) {
         self.title = title
         self.summary = summary
         self.isSuccess = isSuccess
+        self.lang = lang
     }
 
     init?(jsonText: String) {
         guard let map = (try? JSONSerialization.jsonObject(with: Data(jsonText.utf8))) as? [String: Any]
         else { return nil }
         self.init(title: map["title"] as? String, summary: map["summary"] as? String,
-                  isSuccess: jsonBool(map["isSuccess"]))
+                  isSuccess: jsonBool(map["isSuccess"]), lang: map["lang"] as? String)
     }
 }
 
 /// How the screen closed, delivered once. `confirmed`: the user pressed "确定"
 /// (the page's "onBack" and its result). `dismissed`: any other way out (swiped
-/// away, taken away by the app, a page this host cannot speak to); `result` is
-/// the isSuccess that was shown.
+/// away, taken away by the app); `result` is the isSuccess that was shown.
+/// `unavailable`: the page could not show the outcome, which comes back as the
+/// caller gave it (the module is missing from the bundle, speaks another
+/// protocol or refused the outcome, or its process kept dying): show it natively.
 enum OperationResultClose: Equatable, Sendable {
     case confirmed(result: Bool?)
     case dismissed(result: Bool?)
+    case unavailable(OperationOutcome)
 }
 
 /// How a call this host sent was settled: exactly once, on the main actor.
@@ -94,8 +106,11 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     /// What the current page's URL carries: nil when the outcome was too long for it.
     private var launched: OperationOutcome?
     private var launchedTextScale: String?
+    /// The current page's launch parameter "lang": another takes a fresh page.
+    private var launchedLang: String?
     private var webView: WKWebView?
-    /// Covers a reused page until it has drawn the new outcome; it takes the taps meanwhile.
+    /// Covers a reused page until it has drawn the new outcome; it takes the taps meanwhile,
+    /// and VoiceOver does not reach what is under it (setCurtain).
     private let curtain = UIView()
 
     // Per page: reset whenever a navigation starts or the content process dies.
@@ -123,7 +138,11 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     private var awaitingRendered: Int64?
     private var revealAnyway: Task<Void, Never>?
     private var lastTermination: Date?
-    private var statusBarStyle: UIStatusBarStyle = .default
+    /// The content process died while the screen was out of sight: a new page waits until it is seen.
+    private var pendingRecovery = false
+    // Dark content over the page's white title bar from the first frame, as its "setStyle"
+    // will ask: .default gives light content in Dark Mode until that comes.
+    private var statusBarStyle: UIStatusBarStyle = .darkContent
     private var navigationBarWasHidden = true
 
     init(outcome: OperationOutcome, onClose: @escaping @MainActor @Sendable (OperationResultClose) -> Void) {
@@ -158,14 +177,19 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         curtain.autoresizingMask = [.flexibleWidth, .flexibleHeight]
         curtain.isHidden = true
         view.addSubview(curtain)
-        // Posted on the main thread; the observer goes when the controller does.
+        // Posted on the main thread; the observers go when the controller does.
         NotificationCenter.default.addObserver(
             self, selector: #selector(textSizeChanged), name: UIContentSizeCategory.didChangeNotification, object: nil)
+        NotificationCenter.default.addObserver(
+            self, selector: #selector(sceneWillEnterForeground(_:)),
+            name: UIScene.willEnterForegroundNotification, object: nil)
         loadFresh()
     }
 
     override func viewWillAppear(_ animated: Bool) {
         super.viewWillAppear(animated)
+        // Back on screen after a pushed one covered it.
+        recoverIfPending()
         // The page draws its own title bar, "操作结果".
         navigationBarWasHidden = navigationController?.isNavigationBarHidden ?? true
         navigationController?.setNavigationBarHidden(true, animated: animated)
@@ -213,7 +237,13 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     func show(_ next: OperationOutcome) {
         guard closeRequest == nil, !stopped else { return }
         outcome = next
-        sendArgs(next)
+        // The page takes its language at launch only.
+        if next.lang != launchedLang {
+            setCurtain(true)
+            loadFresh()
+        } else {
+            sendArgs(next)
+        }
     }
 
     // The fresh page: the outcome travels in the launch parameter, so the first paint shows it.
@@ -222,8 +252,9 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         guard let index = Self.index,
               var components = URLComponents(url: index, resolvingAgainstBaseURL: false)
         else {
+            // Release builds go on past assertionFailure: the caller shows the outcome instead.
             assertionFailure("module/index.html is not in the app bundle: see Taking a release")
-            return requestClose(.dismissed(result: outcome.isSuccess))
+            return requestClose(.unavailable(outcome))
         }
         let textScale = Self.textScale()
         var items = [
@@ -232,18 +263,22 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             // WKWebView does not follow Dynamic Type: the module scales its texts by this.
             URLQueryItem(name: "textScale", value: textScale),
         ]
+        if let lang = outcome.lang?.addingPercentEncoding(withAllowedCharacters: Self.unreserved) {
+            items.append(URLQueryItem(name: "lang", value: lang))
+        }
         launched = nil
-        if let args = jsonText(outcome.json), args.utf8.count <= Self.maxArgsInURL,
+        if let args = jsonText(outcome.args), args.utf8.count <= Self.maxArgsInURL,
            let encoded = args.addingPercentEncoding(withAllowedCharacters: Self.unreserved) {
             items.append(URLQueryItem(name: "args", value: encoded))
             launched = outcome
         } else {
             // Too long for a URL: covered until "ready", which sends the outcome as an "args" call.
-            curtain.isHidden = false
+            setCurtain(true)
         }
         components.percentEncodedQueryItems = items
-        guard let url = components.url else { return requestClose(.dismissed(result: outcome.isSuccess)) }
+        guard let url = components.url else { return requestClose(.unavailable(outcome)) }
         launchedTextScale = textScale
+        launchedLang = outcome.lang
         webView.loadFileURL(url, allowingReadAccessTo: index.deletingLastPathComponent())
     }
 
@@ -261,18 +296,20 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     }
 
     private func sendArgs(_ next: OperationOutcome) {
-        curtain.isHidden = false
+        setCurtain(true)
         revealAnyway?.cancel()
         let id = nextId
         nextId += 1
         // Set before the call is made: an older "args" superseded by it must not lift the curtain.
         awaitingRendered = id
-        startCall(id: id, channel: "FlutterBridge", method: "args", args: next.json) { [weak self] result in
+        startCall(id: id, channel: "FlutterBridge", method: "args", args: next.args) { [weak self] result in
             guard let self, self.awaitingRendered == id else { return }
             self.argsSettled(result)
         }
     }
 
+    // The curtain lifts only over the outcome the close would report: a page that did not
+    // take it still shows the previous one.
     private func argsSettled(_ result: CallResult) {
         switch result {
         case let .success(value):
@@ -283,23 +320,30 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
                 self?.reveal()
             }
         case let .failure(code, message, _):
-            print("args refused:", code, message)
-            reveal()
+            stop("the page refused the outcome: \(code) \(message)")
         case .notImplemented:
-            reveal()
+            stop("the page does not take \"args\"")
         case .superseded:
             // Replaced before "ready" by another call on its channel: the next "ready" sends the outcome again.
             awaitingRendered = nil
         case .lost:
-            // Lost to a page that went away: the next "ready" sends the outcome again.
-            if ready { reveal() } else { awaitingRendered = nil }
+            // Lost to a page that went away, the next "ready" sends the outcome again; lost on
+            // a page still there (a timeout), a fresh page shows it from its first frame.
+            awaitingRendered = nil
+            if ready { loadFresh() }
         }
     }
 
     private func reveal() {
         awaitingRendered = nil
         revealAnyway?.cancel()
-        curtain.isHidden = true
+        setCurtain(false)
+    }
+
+    // What is under the curtain may still show the previous outcome: hidden from VoiceOver as well.
+    private func setCurtain(_ up: Bool) {
+        curtain.isHidden = !up
+        webView?.accessibilityElementsHidden = up
     }
 
     // MARK: Navigation
@@ -325,13 +369,39 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     func webViewWebContentProcessDidTerminate(_ webView: WKWebView) {
         // The page is gone and the view blank until it loads again.
         pageGone("the web content process ended")
+        setCurtain(true)
+        // Out of sight (the app in the background, a screen pushed over this one), the system
+        // ends content processes: the new page waits until the screen is seen again, so nothing
+        // is rebuilt for no one and a second end there cannot close the screen while the user is away.
+        if isInSight { terminatedInSight() } else { pendingRecovery = true }
+    }
+
+    private var isInSight: Bool {
+        guard let scene = viewIfLoaded?.window?.windowScene else { return false }
+        return scene.activationState != .background
+    }
+
+    private func terminatedInSight() {
         let now = Date()
         defer { lastTermination = now }
         // A process that dies again this soon is not worth another page.
         if let last = lastTermination, now.timeIntervalSince(last) < 5 {
-            return requestClose(.dismissed(result: outcome.isSuccess))
+            return stop("the web content process ended twice within 5 s")
         }
         loadFresh()
+    }
+
+    private func recoverIfPending() {
+        guard pendingRecovery, closeRequest == nil, !stopped else { return }
+        pendingRecovery = false
+        terminatedInSight()
+    }
+
+    // The scene's own notification is posted before it is active, so only its window is checked.
+    @objc private func sceneWillEnterForeground(_ notification: Notification) {
+        guard let scene = notification.object as? UIScene, scene === viewIfLoaded?.window?.windowScene
+        else { return }
+        recoverIfPending()
     }
 
     private func pageGone(_ reason: String) {
@@ -388,15 +458,18 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         }
     }
 
-    // Another protocol: nothing this host sends would be understood, replies included.
-    // It sends nothing more and closes, so the caller can show the outcome natively.
+    // A page this host cannot use (another protocol, one that refused the outcome, one whose
+    // process keeps dying): it sends nothing more, replies included, and closes, so the
+    // caller can show the outcome natively.
     private func stop(_ reason: String) {
         print(reason)
         stopped = true
         ready = false
+        awaitingRendered = nil
+        revealAnyway?.cancel()
         forgetChannels()
         for id in Array(pending.keys) { settle(id, .lost(reason)) }
-        requestClose(.dismissed(result: outcome.isSuccess))
+        requestClose(.unavailable(outcome))
     }
 
     private func onMessage(_ message: [String: Any]) {
@@ -448,7 +521,12 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         // transition runs: viewDidAppear, or the transition's end, tries again.
         guard viewIfLoaded?.window != nil else { return }
         if let coordinator = transitionCoordinator {
-            coordinator.animate(alongsideTransition: nil) { [weak self] _ in self?.performClose() }
+            // Inside its own completion the coordinator may still be set: try again on the
+            // next turn of the main actor, once the transition is over.
+            coordinator.animate(alongsideTransition: nil) { [weak self] _ in
+                guard let self else { return }
+                Task { @MainActor in self.performClose() }
+            }
             return
         }
         if let navigation = navigationController, navigation.viewControllers.count > 1,
