@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { Node } from "web-tree-sitter";
 import {
   classNamed,
   members,
@@ -25,6 +26,12 @@ const hosts: {
   /** Where a call is settled "not implemented" (a match of the type is no settlement). */
   settlesNotImplemented: RegExp;
   settlesSuperseded: RegExp;
+  /** The close a caller hears when the page cannot show its outcome, carrying that outcome. */
+  unavailable: RegExp;
+  /** The one function that puts the cover up or takes it down, and what hides the page from screen readers. */
+  cover: { write: RegExp; setter: string; hides: RegExp };
+  /** Where the page's process ends, and what would load a new page at once. */
+  processGone: { name: string; reload: RegExp };
 }[] = [
   {
     path: "docs/hosts/android/OperationResultActivity.kt",
@@ -33,6 +40,14 @@ const hosts: {
     protocolClass: "OperationResultHost",
     settlesNotImplemented: /(?<!is )CallResult\.NotImplemented\b/,
     settlesSuperseded: /settle\(\w+, CallResult\.Superseded\)/,
+    unavailable: /data class Unavailable\(val outcome: OperationOutcome\) : OperationResultClosed/,
+    cover: {
+      write: /cover\.visibility = /,
+      setter: "setCovered",
+      hides:
+        /webView\?\.importantForAccessibility = if \(covered\) \{\s*View\.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS/,
+    },
+    processGone: { name: "onRenderProcessGone", reload: /\b(createWebView|loadPage|recover)\(/ },
   },
   {
     path: "docs/hosts/ios/OperationResultViewController.swift",
@@ -41,6 +56,13 @@ const hosts: {
     protocolClass: "OperationResultViewController",
     settlesNotImplemented: /(?<!case )\.notImplemented\b/,
     settlesSuperseded: /settle\(\w+, \.superseded\)/,
+    unavailable: /case unavailable\(OperationOutcome\)/,
+    cover: {
+      write: /curtain\.isHidden = /,
+      setter: "setCurtain",
+      hides: /webView\?\.accessibilityElementsHidden = up/,
+    },
+    processGone: { name: "webViewWebContentProcessDidTerminate", reload: /\bloadFresh\(/ },
   },
 ];
 
@@ -57,6 +79,12 @@ const contractNames = [
   "ModuleLifecycle",
   "rendered",
 ];
+
+/** Every function of that name in the file, nested ones (an anonymous WebViewClient's) included. */
+const functionsNamed = (tree: { rootNode: Node }, name: string) =>
+  nodesOfType(tree.rootNode, "function_declaration").filter(
+    (fn) => fn.childForFieldName("name")?.text === name,
+  );
 
 describe.each(hosts)("$path", (host) => {
   const { path, platform } = host;
@@ -92,6 +120,37 @@ describe.each(hosts)("$path", (host) => {
     expect(settling(settlesNotImplemented)).toEqual(["readReply"]);
     expect(settling(settlesSuperseded)).toHaveLength(1);
   });
+
+  it("hands the caller its outcome back when the page cannot show it, never as a dismissal", () => {
+    expect(source).toMatch(host.unavailable);
+    // The fallback a page that cannot be used once closed with, a user's dismissal to the caller.
+    expect(source).not.toMatch(
+      /onUnavailable\(reason: String\) = close\(confirmed = false|requestClose\(\.dismissed/,
+    );
+  });
+
+  it("puts the cover up and down in one place, which hides the page from screen readers too", async () => {
+    const tree = await parse(host.language, source);
+    const writers = nodesOfType(tree.rootNode, "function_declaration")
+      .filter((fn) => host.cover.write.test(fn.text))
+      .map((fn) => fn.childForFieldName("name")?.text);
+    // viewDidLoad only builds the curtain, hidden.
+    expect(writers.filter((name) => name !== "viewDidLoad")).toEqual([host.cover.setter]);
+    const [setter] = functionsNamed(tree, host.cover.setter);
+    expect(setter?.text).toMatch(host.cover.hides);
+  });
+
+  it("loads no new page where its process ended out of sight, and keeps that for later", async () => {
+    const [gone] = functionsNamed(await parse(host.language, source), host.processGone.name);
+    expect(gone?.text).not.toMatch(host.processGone.reload);
+    expect(gone?.text).toMatch(/else \{? ?pendingRecovery = true/);
+  });
+
+  it("passes the caller's lang as the launch parameter lang", () => {
+    expect(source).toMatch(
+      /appendQueryParameter\("lang", it\)|URLQueryItem\(name: "lang", value: lang\)/,
+    );
+  });
 });
 
 describe("the Android host", () => {
@@ -109,6 +168,45 @@ describe("the Android host", () => {
       .map((fn) => fn.childForFieldName("name")?.text);
     expect(unreachable).toEqual([]);
     expect(source).not.toMatch(/onNewIntent|FLAG_ACTIVITY_SINGLE_TOP/);
+  });
+
+  it("ends as Unavailable, not as a crash, where no WebView can be created", async () => {
+    const [create] = functionsNamed(await parse("kotlin", source), "createWebView");
+    const guarded = nodesOfType(create as Node, "try_expression").find((attempt) =>
+      attempt.child(1)?.text.includes("WebView(context)"),
+    );
+    // MissingWebViewPackageException arrives wrapped in an AndroidRuntimeException.
+    const caught = guarded && nodesOfType(guarded, "catch_block")[0];
+    expect(caught?.namedChildren[1]?.text).toMatch(/^(Android)?RuntimeException$/);
+    expect(caught?.text).toMatch(/\bstop\(/);
+    expect(create?.text.match(/WebView\(context\)/g)).toHaveLength(1);
+  });
+
+  it("hands back at once an outcome too long for the launch Intent", async () => {
+    const tree = await parse("kotlin", source);
+    const [synchronous] = functionsNamed(tree, "getSynchronousResult");
+    expect(synchronous?.text).toMatch(
+      /if \(fitsInIntent\(input\)\) null else SynchronousResult\(OperationResultClosed\.Unavailable\(input\)\)/,
+    );
+  });
+
+  it("lets system Back finish the screen with a result set ahead of time", () => {
+    // A callback that takes every Back keeps the predictive back animation from playing.
+    expect(source).not.toMatch(/OnBackPressedCallback|onBackPressedDispatcher/);
+    const onCreate = source.slice(source.indexOf("override fun onCreate"));
+    expect(
+      onCreate.indexOf("setResult(Activity.RESULT_OK, closedWith(confirmed = false"),
+    ).toBeLessThan(onCreate.indexOf("host.show(outcome)"));
+  });
+
+  it("serves the module's folder of the assets and refuses every other request", () => {
+    expect(source).not.toMatch(/addPathHandler\("\/assets\/"/);
+    expect(source).toMatch(
+      /addPathHandler\(MODULE_PATH\) \{ path -> assetFiles\.handle\(MODULE_ASSETS \+ path\) \}/,
+    );
+    expect(source).toMatch(
+      /assets\.shouldInterceptRequest\(request\.url\) \?: WebResourceResponse\(null, null, null\)/,
+    );
   });
 
   it("blocks navigation on both WebViewClient overloads, as minSdk 23 needs", async () => {
