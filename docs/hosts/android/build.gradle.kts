@@ -21,7 +21,9 @@ android {
 dependencies {
     // WebViewCompat.addWebMessageListener, WebViewFeature, WebViewAssetLoader.
     implementation("androidx.webkit:webkit:1.17.1")
-    // ComponentActivity, OnBackPressedDispatcher, ActivityResultContract, enableEdgeToEdge.
+    // ComponentActivity, ActivityResultContract, enableEdgeToEdge. The 1.14 alphas deprecate
+    // enableEdgeToEdge (and SystemBarStyle) for androidx.core's WindowCompat.enableEdgeToEdge(window):
+    // switch to that when moving past 1.13.
     implementation("androidx.activity:activity:1.13.0")
     // ViewCompat, WindowCompat, WindowInsetsCompat. From 1.19 core-ktx is folded into core.
     implementation("androidx.core:core:1.19.1")
