@@ -207,8 +207,11 @@ class OperationResultHost(private val context: Context, private val listener: Li
         var sent = false
     }
 
+    private val main = Handler(Looper.getMainLooper())
+
     /** The page, and the cover over it while it draws a new outcome; add it to a layout. */
     val view: FrameLayout = object : FrameLayout(context) {
+        // Seen again (its window shown, it or a parent made visible): a page that died out of sight comes back.
         override fun onWindowVisibilityChanged(visibility: Int) {
             super.onWindowVisibilityChanged(visibility)
             main.post(::recoverIfShown)
@@ -224,7 +227,6 @@ class OperationResultHost(private val context: Context, private val listener: Li
     var outcome = OperationOutcome(null, null, null)
         private set
 
-    private val main = Handler(Looper.getMainLooper())
     private val assetFiles = WebViewAssetLoader.AssetsPathHandler(context)
     // The module's folder only: a handler at "/assets/" would serve every asset of the app.
     private val assets = WebViewAssetLoader.Builder()
