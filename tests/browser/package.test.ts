@@ -11,7 +11,7 @@ import {
 } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
@@ -54,6 +54,23 @@ function run(command: string, args: string[], cwd: string): string {
     stdio: ["ignore", "pipe", "pipe"],
   });
 }
+
+/** What the recipes' projects install beside the package. */
+const bundlerPackages = [
+  "vite",
+  "copy-webpack-plugin",
+  "@rollup/plugin-node-resolve",
+  "@rollup/plugin-terser",
+  "rollup-plugin-copy",
+  "esbuild",
+];
+
+/** Where each recipe's build writes the app: every bundler's default, dist/. */
+const appOut = (dir: string) => join(dir, "dist");
+
+/** The app's own page, loading its bundle with the script tag's `attributes`. */
+const appPage = (attributes: string) =>
+  `<!doctype html><meta charset="utf-8"><body><script ${attributes}></script></body>`;
 
 /** The files of a zip archive, read with Node's own inflate and CRC, not the writer's. */
 function unzip(archive: Buffer): Map<string, Buffer> {
@@ -201,9 +218,11 @@ describe("a project that installs the tarball", () => {
       project,
     );
     installed = join(project, "node_modules", name);
-    // The bundlers the recipes name, from this repository's own install.
-    for (const tool of ["vite", "copy-webpack-plugin"]) {
-      symlinkSync(resolve(root, "node_modules", tool), join(project, "node_modules", tool));
+    // The bundlers and plugins the recipes name, from this repository's own install.
+    for (const tool of bundlerPackages) {
+      const link = join(project, "node_modules", tool);
+      mkdirSync(dirname(link), { recursive: true });
+      symlinkSync(resolve(root, "node_modules", tool), link);
     }
     browser = await launchChromium();
   }, 120_000);
@@ -351,10 +370,7 @@ export async function show(container: Element): Promise<ModuleInfo> {
       outfile: join(web, "host_page.js"),
       logLevel: "silent",
     });
-    writeFileSync(
-      join(web, "index.html"),
-      '<!doctype html><meta charset="utf-8"><body><script src="host_page.js"></script></body>',
-    );
+    writeFileSync(join(web, "index.html"), appPage('src="host_page.js"'));
     const [hostServer, moduleServer] = await Promise.all([
       serveStatic({ mounts: { "/": web } }),
       serveStatic({ mounts: { "/": module } }),
@@ -367,54 +383,82 @@ export async function show(container: Element): Promise<ModuleInfo> {
     );
   });
 
-  // Each recipe as the guide prints it, in a project of its own, built by
-  // the bundler's own build; the module is then on the app's origin.
-  const recipes: Record<string, (dir: string) => Promise<string>> = {
-    async "vite.config.js"(dir) {
-      writeFileSync(
-        join(dir, "index.html"),
-        '<!doctype html><meta charset="utf-8"><body><script type="module" src="/src/index.js"></script></body>',
-      );
-      await viteBuild({ root: dir, logLevel: "silent" });
-      return join(dir, "dist");
+  // Each recipe as the guide prints it, in a project of its own, built the
+  // way teams ship: production mode, the bundler's defaults, minifiers on.
+  // The module is then on the app's origin.
+  const recipes: Record<
+    string,
+    {
+      build(dir: string): Promise<void>;
+      /** The app page's script tag, for a bundler that makes no page. */
+      script?: string;
+    }
+  > = {
+    "vite.config.js": {
+      async build(dir) {
+        writeFileSync(join(dir, "index.html"), appPage('type="module" src="/src/index.js"'));
+        await viteBuild({ root: dir, logLevel: "silent" });
+      },
     },
-    async "webpack.config.cjs"(dir) {
-      const config = createRequire(import.meta.url)(
-        join(dir, "webpack.config.cjs"),
-      ) as Configuration;
-      const out = join(dir, "out");
-      const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
-        // A production build, less the minifier, which only costs seconds here.
-        webpack({
-          ...config,
-          context: dir,
-          mode: "production",
-          optimization: { minimize: false },
-          output: { path: out },
-        }).run((error, result) => (error ? fail(error) : done(result))),
-      );
-      expect(stats?.toJson().errors).toEqual([]);
-      writeFileSync(
-        join(out, "index.html"),
-        '<!doctype html><meta charset="utf-8"><body><script src="main.js"></script></body>',
-      );
-      return out;
+    "webpack.config.cjs": {
+      async build(dir) {
+        const config = createRequire(import.meta.url)(
+          join(dir, "webpack.config.cjs"),
+        ) as Configuration;
+        const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
+          // The project's folder stands in for the working directory that
+          // webpack's CLI would be started in.
+          webpack({
+            ...config,
+            context: dir,
+            mode: "production",
+            output: { path: appOut(dir) },
+          }).run((error, result) => (error ? fail(error) : done(result))),
+        );
+        expect(stats?.toJson().errors).toEqual([]);
+      },
+      script: 'src="main.js"',
+    },
+    "rollup.config.mjs": {
+      build: async (dir) => void run(resolve(root, "node_modules/.bin/rollup"), ["-c"], dir),
+      script: 'type="module" src="index.js"',
+    },
+    "build.mjs": {
+      build: async (dir) => void run(process.execPath, ["build.mjs"], dir),
+      script: 'src="index.js"',
     },
   };
 
   it.each(Object.keys(recipes))(
-    "serves the module from the app's build with the guide's %s",
+    "serves the release's dist/ as it is from the app's production build with the guide's %s",
     async (file) => {
+      const recipe = recipes[file];
+      if (!recipe) throw new Error(`no recipe ${file}`);
       const dir = join(project, file.split(".")[0] ?? file);
       mkdirSync(join(dir, "src"), { recursive: true });
       const guide = readFileSync("docs/integration_guide.md", "utf8");
-      const recipe = /```js\n(\/\/ ([\w.]+)\n[\s\S]*?)```/g;
-      const printed = [...guide.matchAll(recipe)].find(([, , name]) => name === file)?.[1];
+      const printed = [...guide.matchAll(/```js\n(\/\/ ([\w.]+)\n[\s\S]*?)```/g)].find(
+        ([, , name]) => name === file,
+      )?.[1];
       expect(printed, `the guide's ${file}`).toBeDefined();
       writeFileSync(join(dir, file), printed ?? "");
       writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
-      const served = await serveStatic({ mounts: { "/": (await recipes[file]?.(dir)) ?? dir } });
+      await recipe.build(dir);
+      const out = appOut(dir);
+      if (recipe.script) writeFileSync(join(out, "index.html"), appPage(recipe.script));
+      const served = await serveStatic({ mounts: { "/": out } });
       servers.push(served);
+
+      // A minifier that reached the page would change the inline script
+      // and style its policy allows by their hashes: the module would never start.
+      const released = join(installed, "dist");
+      expect(listFiles(join(out, "operation-result"))).toEqual(listFiles(released));
+      for (const path of listFiles(released)) {
+        const response = await fetch(`${served.origin}/operation-result/${path}`);
+        expect(sha256(new Uint8Array(await response.arrayBuffer())), path).toBe(
+          sha256(readFileSync(join(released, path))),
+        );
+      }
       await expectHostPage(`${served.origin}/index.html`, served.origin);
     },
   );
