@@ -12,6 +12,8 @@ const tasks = {
   check: async () => (await load("./scripts/release.ts")).checkBuild(root),
   /** In npm run build: the JavaScript of the host library, for the support floor. */
   host: async () => (await load("./scripts/release_host.ts")).buildHostLibrary(root),
+  /** In npm run build, after the page: the export of its policy. */
+  policy: async () => (await load("./scripts/release_policy.ts")).buildPolicyExport(root),
   release: async () => {
     const { sums } = (await load("./scripts/release.ts")).writeRelease(root, "release");
     process.stdout.write(`${sums}:\n${readFileSync(sums, "utf8")}`);

@@ -21,7 +21,13 @@ import webpack, { type Configuration } from "webpack";
 import * as library from "../../host/index";
 import { name, version } from "../../package.json";
 import { buildTargets } from "../../scripts/build_targets";
+import {
+  contentSecurityPolicy,
+  policyFile,
+  policyHeader,
+} from "../../scripts/content_security_policy";
 import { listFiles, type Release, sha256, writeRelease } from "../../scripts/release";
+import { policyExportDir } from "../../scripts/release_policy";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
 
@@ -149,6 +155,9 @@ describe("the npm package", () => {
         ...listFiles("dist").map((file) => `dist/${file}`),
         ...hostModules,
         "lib/host/cjs/package.json",
+        ...["index.js", "index.d.ts", "cjs/index.js", "cjs/index.d.ts", "cjs/package.json"].map(
+          (file) => `${policyExportDir}/${file}`,
+        ),
       ].sort(),
     );
     // The bytes the browser tests ran, not a rebuild.
@@ -290,6 +299,32 @@ window.outcome = Promise.all([
     },
   );
 
+  it.each([
+    ["import", `import { header, directives } from "${name}/content-security-policy";`, "module"],
+    [
+      "require",
+      `const { header, directives } = require("${name}/content-security-policy");`,
+      "commonjs",
+    ],
+  ])(
+    "gives the page's policy with %s, as index.html's meta tag and dist/'s JSON say it",
+    (_, load, type) => {
+      const script = `${load}\nconsole.log(JSON.stringify({ header, directives }));`;
+      const exported = JSON.parse(
+        run(process.execPath, [`--input-type=${type}`, "-e", script], project),
+      );
+      const page = readFileSync(join(installed, "dist/index.html"), "utf8");
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+      expect(exported.header).toBe(meta);
+      // The meta tag holds the hashes of the page as shipped.
+      expect(contentSecurityPolicy(page)).toBe(meta);
+      expect(policyHeader(exported.directives)).toBe(exported.header);
+      expect(exported).toEqual(
+        JSON.parse(readFileSync(join(installed, "dist", policyFile), "utf8")),
+      );
+    },
+  );
+
   // An ES module project as nodenext reads it, a CommonJS one as node16 does,
   // and node10, which knows no exports map.
   it.each([
@@ -328,6 +363,10 @@ window.outcome = Promise.all([
     writeFileSync(
       join(dir, "consumer.ts"),
       `import { embedModule, type ModuleHost, type ModuleInfo, UnsupportedProtocolError } from "${name}/host";
+import { directives, header } from "${name}/content-security-policy";
+
+export const framedBySelf: string = \`\${header}; frame-ancestors 'self'\`;
+export const scriptSources: readonly string[] = directives["script-src"];
 
 export async function show(container: Element): Promise<ModuleInfo> {
   const host: ModuleHost = embedModule({ container, moduleUrl: "https://module.example/index.html" });
@@ -352,36 +391,62 @@ export async function show(container: Element): Promise<ModuleInfo> {
     expect(() => run(tsc, ["-p", "tsconfig.json"], dir)).not.toThrow();
   });
 
-  it("bundles with esbuild into a page that talks to the packaged module", async () => {
-    const web = join(project, "web");
-    const module = join(project, "module");
-    mkdirSync(web);
-    // What a web host's build does: serve the bundle straight out of node_modules.
-    cpSync(join(installed, "dist"), module, { recursive: true });
-    writeFileSync(
-      join(project, "host_page.js"),
-      hostPage('new URLSearchParams(location.search).get("module")'),
-    );
-    await build({
-      absWorkingDir: project,
-      entryPoints: ["host_page.js"],
-      bundle: true,
-      format: "iife",
-      outfile: join(web, "host_page.js"),
-      logLevel: "silent",
-    });
-    writeFileSync(join(web, "index.html"), appPage('src="host_page.js"'));
-    const [hostServer, moduleServer] = await Promise.all([
-      serveStatic({ mounts: { "/": web } }),
-      serveStatic({ mounts: { "/": module } }),
-    ]);
-    servers.push(hostServer, moduleServer);
+  /** The host page bundled with esbuild on its own, and the packaged dist/ copied beside it. */
+  let crossOrigin: Promise<{ web: string; module: string }> | undefined;
+  const crossOriginBuild = () => {
+    crossOrigin ??= (async () => {
+      const web = join(project, "web");
+      const module = join(project, "module");
+      mkdirSync(web);
+      // What a web host's build does: serve the bundle straight out of node_modules.
+      cpSync(join(installed, "dist"), module, { recursive: true });
+      writeFileSync(
+        join(project, "host_page.js"),
+        hostPage('new URLSearchParams(location.search).get("module")'),
+      );
+      await build({
+        absWorkingDir: project,
+        entryPoints: ["host_page.js"],
+        bundle: true,
+        format: "iife",
+        outfile: join(web, "host_page.js"),
+        logLevel: "silent",
+      });
+      writeFileSync(join(web, "index.html"), appPage('src="host_page.js"'));
+      return { web, module };
+    })();
+    return crossOrigin;
+  };
 
-    await expectHostPage(
-      `${hostServer.origin}/index.html?module=${encodeURIComponent(`${moduleServer.origin}/index.html`)}`,
-      moduleServer.origin,
-    );
-  });
+  it.each([
+    ["as a plain static server sends it", (): Record<string, string> => ({})],
+    [
+      "under the policy header the package exports, framed only by the host",
+      (hostOrigin: string) => {
+        const { header } = createRequire(join(project, "package.json"))(
+          `${name}/content-security-policy`,
+        ) as { header: string };
+        return { "Content-Security-Policy": `${header}; frame-ancestors ${hostOrigin}` };
+      },
+    ],
+  ])(
+    "bundles with esbuild into a page that talks to the packaged module %s",
+    async (_, headers) => {
+      const { web, module } = await crossOriginBuild();
+      const hostServer = await serveStatic({ mounts: { "/": web } });
+      servers.push(hostServer);
+      const moduleServer = await serveStatic({
+        mounts: { "/": module },
+        headers: headers(hostServer.origin),
+      });
+      servers.push(moduleServer);
+
+      await expectHostPage(
+        `${hostServer.origin}/index.html?module=${encodeURIComponent(`${moduleServer.origin}/index.html`)}`,
+        moduleServer.origin,
+      );
+    },
+  );
 
   // Each recipe as the guide prints it, in a project of its own, built the
   // way teams ship: production mode, the bundler's defaults, minifiers on.
