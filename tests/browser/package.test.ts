@@ -61,15 +61,27 @@ function run(command: string, args: string[], cwd: string): string {
   });
 }
 
-/** What the recipes' projects install beside the package. */
-const bundlerPackages = [
+/** What the apps of the guide's recipes and React component install beside the package. */
+const appPackages = [
   "vite",
   "copy-webpack-plugin",
   "@rollup/plugin-node-resolve",
   "@rollup/plugin-terser",
   "rollup-plugin-copy",
   "esbuild",
+  "react",
+  "react-dom",
 ];
+
+/** The guide's `lang` block that begins with the comment `// file`, as printed. */
+function guideSample(lang: string, file: string): string {
+  const guide = readFileSync("docs/integration_guide.md", "utf8");
+  const printed = [
+    ...guide.matchAll(new RegExp(`\`\`\`${lang}\n(// ([\\w.]+)\n[\\s\\S]*?)\`\`\``, "g")),
+  ].find(([, , name]) => name === file)?.[1];
+  if (printed === undefined) throw new Error(`the guide has no ${lang} block ${file}`);
+  return printed;
+}
 
 /** Where each recipe's build writes the app: every bundler's default, dist/. */
 const appOut = (dir: string) => join(dir, "dist");
@@ -227,8 +239,8 @@ describe("a project that installs the tarball", () => {
       project,
     );
     installed = join(project, "node_modules", name);
-    // The bundlers and plugins the recipes name, from this repository's own install.
-    for (const tool of bundlerPackages) {
+    // What the apps use, from this repository's own install.
+    for (const tool of appPackages) {
       const link = join(project, "node_modules", tool);
       mkdirSync(dirname(link), { recursive: true });
       symlinkSync(resolve(root, "node_modules", tool), link);
@@ -501,12 +513,7 @@ export async function show(container: Element): Promise<ModuleInfo> {
       if (!recipe) throw new Error(`no recipe ${file}`);
       const dir = join(project, file.split(".")[0] ?? file);
       mkdirSync(join(dir, "src"), { recursive: true });
-      const guide = readFileSync("docs/integration_guide.md", "utf8");
-      const printed = [...guide.matchAll(/```js\n(\/\/ ([\w.]+)\n[\s\S]*?)```/g)].find(
-        ([, , name]) => name === file,
-      )?.[1];
-      expect(printed, `the guide's ${file}`).toBeDefined();
-      writeFileSync(join(dir, file), printed ?? "");
+      writeFileSync(join(dir, file), guideSample("js", file));
       writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
       await recipe.build(dir);
       const out = appOut(dir);
@@ -527,6 +534,96 @@ export async function show(container: Element): Promise<ModuleInfo> {
       await expectHostPage(`${served.origin}/index.html`, served.origin);
     },
   );
+
+  // A React app of the guide's component: React's development build, where
+  // StrictMode mounts every component twice, and so disposes a host at once.
+  const reactApp = `import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { OperationResult } from "./OperationResult";
+
+const outcomes = [
+  { title: "支付成功", summary: "¥12.00", isSuccess: true },
+  { title: "支付失败", summary: "余额不足", isSuccess: false },
+];
+const heard = (window.heard = []);
+addEventListener("unhandledrejection", (event) => heard.push(["uncaught", String(event.reason)]));
+
+function App() {
+  const [shown, setShown] = useState(0);
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button onClick={() => setShown(1)}>next</button>
+      <button onClick={() => setOpen(false)}>close</button>
+      {open && (
+        <OperationResult
+          moduleUrl={new URLSearchParams(location.search).get("module") ?? "/operation-result/index.html"}
+          outcome={outcomes[shown]}
+          onConfirm={(result) => heard.push(["confirm", result])}
+          onUnavailable={(error) => heard.push(["unavailable", error.code])}
+        />
+      )}
+    </>
+  );
+}
+
+createRoot(document.body.appendChild(document.createElement("div"))).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);
+`;
+
+  it("runs the guide's React component under StrictMode: two outcomes in one iframe, a confirm, an unmount, a load that fails, and no uncaught rejection", async () => {
+    const dir = join(project, "react");
+    const out = appOut(dir);
+    mkdirSync(join(dir, "src"), { recursive: true });
+    writeFileSync(join(dir, "src/OperationResult.tsx"), guideSample("tsx", "OperationResult.tsx"));
+    writeFileSync(join(dir, "src/main.jsx"), reactApp);
+    await build({
+      absWorkingDir: dir,
+      entryPoints: ["src/main.jsx"],
+      bundle: true,
+      jsx: "automatic",
+      define: { "process.env.NODE_ENV": '"development"' },
+      outfile: join(out, "main.js"),
+      logLevel: "silent",
+    });
+    cpSync(join(installed, "dist"), join(out, "operation-result"), { recursive: true });
+    writeFileSync(join(out, "index.html"), appPage('src="main.js"'));
+    const served = await serveStatic({ mounts: { "/": out } });
+    servers.push(served);
+
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const heard = () => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+    // A rejection without a handler is reported within a task or two of it.
+    const settled = () => page.waitForTimeout(100);
+    try {
+      await page.goto(`${served.origin}/index.html`);
+      const module = page.frameLocator("iframe");
+      await module.getByText("¥12.00", { exact: true }).waitFor();
+      await module.getByRole("button", { name: "确定" }).click();
+      await page.getByRole("button", { name: "next" }).click();
+      await module.getByText("余额不足", { exact: true }).waitFor();
+      // StrictMode's first host took its iframe with it.
+      expect(await page.locator("iframe").count()).toBe(1);
+      await page.getByRole("button", { name: "close" }).click();
+      await page.locator("iframe").waitFor({ state: "detached" });
+      await settled();
+      expect(await heard()).toEqual([["confirm", true]]);
+
+      // A page that is not the module: one report, and nothing uncaught.
+      await page.goto(`${served.origin}/index.html?module=/missing/index.html`);
+      await expect.poll(heard).not.toEqual([]);
+      await settled();
+      expect(await heard()).toEqual([["unavailable", "load-failed"]]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 
   it("gives native builds a dist/ that opens from file://", async () => {
     const copied = join(project, "assets", "module");
