@@ -521,8 +521,9 @@ export async function show(container: Element): Promise<ModuleInfo> {
       const served = await serveStatic({ mounts: { "/": out } });
       servers.push(served);
 
-      // A minifier that reached the page would change the inline script
-      // and style its policy allows by their hashes: the module would never start.
+      // A minifier that reached the copied files would ship other bytes than
+      // the release's, and in index.html other inline script and style than
+      // its policy allows by their hashes.
       const released = join(installed, "dist");
       expect(listFiles(join(out, "operation-result"))).toEqual(listFiles(released));
       for (const path of listFiles(released)) {
