@@ -40,8 +40,8 @@ const appBar = <MyAppBar {...resultTitleBar} />;
 // room: its share of any shortfall dwarfs the icon's, so the icon shrinks
 // only once the space is gone.
 const spacer50 = <div style={{ height: "50px", flex: "0 1000000 auto" }} />;
-// The fixed gaps of the column are margins: a spacer would be one more box
-// for the first frame to lay out.
+// The fixed gaps of the column are margins, not spacers (fewest boxes: see
+// `Scaffold`).
 const gap12 = "12px";
 const gap8 = "8px";
 const bodyStyle = {
