@@ -90,7 +90,14 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   title: string | null;
   isSuccess: boolean | null;
   summary: string | null;
-  /** Counts the results announced to assistive technology: 0 until the host has given one. */
+  /**
+   * Counts the results announced to assistive technology: 0 until the host
+   * has given one. A result is announced, never focused: TalkBack and
+   * VoiceOver read the live region, so a focus move would have them say it
+   * twice and, on a page kept for many results, pull the user away from
+   * where they are each time; Orca follows neither, and finds the title by
+   * heading navigation.
+   */
   private _news = 0;
 
   constructor(props: OperateResultPageProps) {
