@@ -13,7 +13,7 @@ import { HostError } from "./host_error.js";
 import { HostLink } from "./host_link.js";
 import { iframeTransport } from "./iframe_transport.js";
 import { watchIframe } from "./iframe_watch.js";
-import { ModuleConnection } from "./module_host.js";
+import { ModuleConnection } from "./module_connection.js";
 
 export type { Platform };
 

@@ -46,7 +46,7 @@ export {
   type ReloadListener,
   type SendArgsOptions,
   type SystemBarStyleListener,
-} from "./module_host.js";
+} from "./module_connection.js";
 export type { CallOptions, SendOptions } from "./outgoing_call.js";
 export { UnsupportedProtocolError } from "./protocol_error.js";
 export type { Transport } from "./transport.js";

@@ -7,7 +7,7 @@ import {
   NotImplementedError,
   notImplemented,
 } from "../../host/method_call";
-import { ModuleConnection, type ModuleHostOptions } from "../../host/module_host";
+import { ModuleConnection, type ModuleHostOptions } from "../../host/module_connection";
 import type { JsonValue } from "../../src/protocol/json_value";
 import type { SystemBarStyle } from "../../src/protocol/system_bar_style";
 import { scriptedTransport } from "./scripted_transport";

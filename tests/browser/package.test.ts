@@ -16,7 +16,7 @@ import * as zlib from "node:zlib";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { transformWithOxc, build as viteBuild } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import webpack, { type Configuration } from "webpack";
 import * as library from "../../host/index";
 import { name, version } from "../../package.json";
@@ -28,6 +28,7 @@ import {
 } from "../../scripts/content_security_policy";
 import { listFiles, type Release, sha256, writeRelease } from "../../scripts/release";
 import { policyExportDir } from "../../scripts/release_policy";
+import { zipArchive } from "../../scripts/release_zip";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
 
@@ -216,6 +217,21 @@ describe("the release archive", () => {
     expect(artifacts.get(release.tarball.split(/[/\\]/).pop() ?? "")).toBe(
       sha256(readFileSync(release.tarball)),
     );
+  });
+
+  it("comes out byte for byte the same from the same files, whenever it is written", () => {
+    const entries = listFiles("dist").map((path) => ({
+      path: `dist/${path}`,
+      data: readFileSync(join("dist", path)),
+    }));
+    const now = sha256(zipArchive(entries));
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2031, 5, 15, 12, 30, 7));
+      expect(sha256(zipArchive(entries))).toBe(now);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
