@@ -1,3 +1,5 @@
+import type { CallErrorCode } from "../src/protocol/method_call.js";
+
 /** Every code a HostError of this library's own can carry; they stay as they are within a major release. */
 export const HOST_ERROR_CODES = [
   "unsupported-protocol",
@@ -11,6 +13,7 @@ export const HOST_ERROR_CODES = [
   "reloaded",
   "disposed",
   "frame-too-large",
+  "not-json",
   "send-failed",
   "not-implemented",
   "malformed-reply",
@@ -29,9 +32,10 @@ export type HostErrorCode = (typeof HOST_ERROR_CODES)[number];
  * What this library raises, for every failure. `code` is stable and is what
  * a host branches on; the message is for people and may change. The codes
  * are those of HOST_ERROR_CODES, but for a MethodCallError: an error reply
- * from the module, whose code is the module's ("error", "malformed-call").
+ * from the module, whose code is the module's (CALL_ERROR_CODES). A switch
+ * over both lists is exhaustive.
  */
-export class HostError<C extends string = string> extends Error {
+export class HostError<C extends string = HostErrorCode | CallErrorCode> extends Error {
   override readonly name: string = "HostError";
 
   constructor(
