@@ -38,6 +38,17 @@ export type HostErrorCode = (typeof HOST_ERROR_CODES)[number];
 export class HostError<C extends string = HostErrorCode | CallErrorCode> extends Error {
   override readonly name: string = "HostError";
 
+  /**
+   * Only for TypeScript: `instanceof` of a generic class gives its type
+   * arguments as any, which would make `code` any after `error instanceof
+   * HostError`. This predicate makes it the codes above; each subclass
+   * declares one naming itself.
+   */
+  static override [Symbol.hasInstance](value: unknown): value is HostError {
+    // biome-ignore lint/complexity/noThisInStatic: the class instanceof names, a subclass too
+    return Function.prototype[Symbol.hasInstance].call(this, value);
+  }
+
   constructor(
     readonly code: C,
     message: string,

@@ -19,6 +19,8 @@ import { checkJson } from "./json_check.js";
 export class MethodCallError<C extends string = CallErrorCode> extends HostError<C> {
   override readonly name = "MethodCallError";
 
+  declare static [Symbol.hasInstance]: (value: unknown) => value is MethodCallError;
+
   constructor(
     code: C,
     message: string,
@@ -31,6 +33,8 @@ export class MethodCallError<C extends string = CallErrorCode> extends HostError
 /** The other side answered a call with the empty reply: nothing handles that method. */
 export class NotImplementedError extends HostError<"not-implemented"> {
   override readonly name = "NotImplementedError";
+
+  declare static [Symbol.hasInstance]: (value: unknown) => value is NotImplementedError;
 
   constructor(readonly method: string) {
     super("not-implemented", `"${method}" is not implemented`);

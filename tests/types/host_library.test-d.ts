@@ -7,7 +7,7 @@ import {
   type EmbedTarget,
   embedModule,
   HOST_ERROR_CODES,
-  type HostError,
+  HostError,
   type HostErrorCode,
   type JsonValue,
   MethodCallError,
@@ -17,7 +17,7 @@ import {
   notImplemented,
   type OperateResultArgs,
   type ReloadEvent,
-  type UnsupportedProtocolError,
+  UnsupportedProtocolError,
 } from "../../host/index";
 
 // The public types as a host's TypeScript sees them: checked by tsc, never run.
@@ -128,6 +128,16 @@ describe("the host library's public types", () => {
     };
     assertType<(error: HostError) => string>(handled);
     assertType<(error: HostError) => string>(leavesOne);
+    // As a catch block meets it: instanceof gives the same codes, and each subclass itself.
+    const caught: unknown = undefined;
+    if (caught instanceof HostError) expectTypeOf(caught.code).toEqualTypeOf<HostError["code"]>();
+    if (caught instanceof MethodCallError) {
+      expectTypeOf(caught.code).toEqualTypeOf<CallErrorCode>();
+      expectTypeOf(caught.details).toEqualTypeOf<JsonValue>();
+    }
+    if (caught instanceof UnsupportedProtocolError) {
+      expectTypeOf(caught.version).toEqualTypeOf<number>();
+    }
   });
 });
 
