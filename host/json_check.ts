@@ -9,7 +9,13 @@ import { HostError } from "./host_error.js";
  * array as null, a Date as its text). What passes arrives exactly as sent.
  */
 export function checkJson(value: unknown, path: string): asserts value is JsonValue {
-  check(value, path, new Set());
+  try {
+    check(value, path, new Set());
+  } catch (error) {
+    if (error instanceof HostError) throw error;
+    // A getter or a proxy that throws, or nesting deeper than the stack.
+    throw new HostError("not-json", `${path} could not be read whole: ${String(error)}`, error);
+  }
 }
 
 function check(value: unknown, path: string, ancestors: Set<object>): void {

@@ -420,6 +420,11 @@ const unsendable: [string, string, string][] = [
   ["a Date", "call({ at: new Date(0) })", "args.at is a Date"],
   ["an own toJSON", "call({ toJSON: () => 1 })", "args.toJSON is a function"],
   ["a class's instance", "call([new (class Point { x = 1 })()])", "args[0] is a Point"],
+  [
+    "a getter that throws",
+    "call({ get broken() { throw new Error('no') } })",
+    "args could not be read whole: Error: no",
+  ],
   ["a key that is no name", 'call({ "a b": [{ c: 1n }] })', 'args["a b"][0].c is a BigInt'],
 ];
 
