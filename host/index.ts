@@ -8,6 +8,7 @@ export {
 } from "../src/protocol/frame.js";
 export type { JsonMap, JsonValue } from "../src/protocol/json_value.js";
 export { MAX_FRAME_BYTES } from "../src/protocol/limits.js";
+export { CALL_ERROR_CODES, type CallErrorCode } from "../src/protocol/method_call.js";
 export type { Brightness, SystemBarStyle } from "../src/protocol/system_bar_style.js";
 export { type ConnectOptions, connectModule } from "./connect_module.js";
 export {
