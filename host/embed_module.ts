@@ -13,7 +13,7 @@ import { HostError } from "./host_error.js";
 import { HostLink } from "./host_link.js";
 import { iframeTransport } from "./iframe_transport.js";
 import { watchIframe } from "./iframe_watch.js";
-import { checkJson } from "./json_check.js";
+import { checkJson, checkResultArgsMap } from "./json_check.js";
 import { ModuleConnection } from "./module_connection.js";
 
 export type { Platform };
@@ -85,6 +85,7 @@ function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
   // file has no origin to name, and then only a same-origin module would do.
   if (hostOrigin !== "null") url.searchParams.set(HOST_ORIGIN_PARAM, hostOrigin);
   if (options.args !== undefined) {
+    checkResultArgsMap(options.args);
     const args = encodeResultArgs(options.args);
     checkJson(args, "args");
     const json = JSON.stringify(args);

@@ -18,6 +18,16 @@ export function checkJson(value: unknown, path: string): asserts value is JsonVa
   }
 }
 
+/**
+ * "args" is a map: anything else would reach encodeResultArgs, which would
+ * throw on null or send another value's keys as three nulls.
+ */
+export function checkResultArgsMap(args: unknown): void {
+  if (typeof args === "object" && args !== null && !Array.isArray(args)) return;
+  const what = args === null ? "null" : Array.isArray(args) ? "an array" : describe(args);
+  throw new HostError("not-json", `args is ${what}, not a map of title, summary and isSuccess`);
+}
+
 function check(value: unknown, path: string, ancestors: Set<object>): void {
   if (value === null || typeof value === "string" || typeof value === "boolean") return;
   if (typeof value === "number") {

@@ -25,7 +25,7 @@ import { parseSystemBarStyle, type SystemBarStyle } from "../src/protocol/system
 import { DEFAULT_CALL_TIMEOUT_MS } from "../src/protocol/timing.js";
 import { HostError } from "./host_error.js";
 import type { HostLink, ModuleInfo } from "./host_link.js";
-import { checkJson } from "./json_check.js";
+import { checkJson, checkResultArgsMap } from "./json_check.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { answerWith, decodeResult, type HandlerOutcome } from "./method_call.js";
 import type { CallOptions } from "./outgoing_call.js";
@@ -129,6 +129,7 @@ export class ModuleConnection {
       return decoded.kind === "result" && typeof decoded.value === "string";
     };
     const until = options.until === "rendered" ? shows : undefined;
+    checkResultArgsMap(args);
     return ackText(
       await this.call(BRIDGE_CHANNEL, ARGS_METHOD, encodeResultArgs(args), options, until),
     );

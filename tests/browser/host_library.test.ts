@@ -425,6 +425,8 @@ const unsendable: [string, string, string][] = [
     "call({ get broken() { throw new Error('no') } })",
     "args could not be read whole: Error: no",
   ],
+  ["null as the result", "host.sendArgs(null)", "args is null, not a map"],
+  ["a text as the result", "host.sendArgs('done')", "args is a string, not a map"],
   ["a key that is no name", 'call({ "a b": [{ c: 1n }] })', 'args["a b"][0].c is a BigInt'],
 ];
 
