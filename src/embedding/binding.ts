@@ -1,4 +1,5 @@
-import { launchParams } from "./launch_params";
+import { encodeFrame, type Frame } from "../protocol/frame";
+import { hostOriginParam } from "./host_origin";
 
 /** How frames cross between this page and its host. */
 export interface Binding {
@@ -34,13 +35,19 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
       return nativeBinding(win, (text) => ios.postMessage(text));
     }
   } else {
-    const { hostOrigin = win.location.origin } = launchParams();
+    const hostOrigin = hostOriginParam(win.location.search) ?? win.location.origin;
     if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
-    console.warn(
-      "in a frame of an opaque origin without hostOrigin: frames for the host are dropped",
-    );
   }
   return standaloneBinding();
+}
+
+/** Sends a frame; a host bridge that throws must not take the page down with it. */
+export function sendFrame(binding: Binding, frame: Frame): void {
+  try {
+    binding.send(encodeFrame(frame));
+  } catch (error) {
+    console.error(error);
+  }
 }
 
 function nativeBinding(
