@@ -4,6 +4,14 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
+import {
+  earlyCalls,
+  earlyHostScript,
+  expectedReplies,
+  lastTitle,
+  runAfterReady,
+  shownTitle,
+} from "./early_host";
 import { type HostFrame, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WebKitHost } from "./webkit";
@@ -105,4 +113,35 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
     }
     expect(webkit.errors).toEqual([]);
   });
+
+  // As an iOS host does from webView(_:didFinish:), or from a user script at
+  // the document's end; the replies come through the real handler.
+  it.each([
+    ["at the document's parse, from a user script", "parse"],
+    ["at the load event, through evaluateJavaScript", "load"],
+  ])(
+    "answers every call of a host that sends %s, the early ones by the rule",
+    async (_, moment) => {
+      const sendAll = (texts: readonly string[]) =>
+        webkit.evaluate<void>(
+          `${JSON.stringify(texts)}.forEach((t) => window.hostToModule(t)); return null;`,
+        );
+      await webkit.open(moduleUrl, moment === "parse" ? [earlyHostScript("parse")] : []);
+      if (moment === "load") {
+        // The first document of a new view is about:blank, complete at once.
+        const loaded =
+          'return location.protocol === "file:" && document.readyState === "complete";';
+        await webkit.until(async () => ((await webkit.evaluate(loaded)) ? true : undefined));
+        await sendAll(earlyCalls);
+      }
+      const { replies } = await runAfterReady({
+        sendAll,
+        frames: async () => parsed(),
+        shows: async (title) => (await webkit.evaluate(`return ${shownTitle};`)) === title,
+      });
+      expect(replies).toEqual(expectedReplies([expect.stringMatching(/^by flutter message /)]));
+      expect(await webkit.evaluate(`return ${shownTitle};`)).toBe(lastTitle);
+      expect(webkit.errors).toEqual([]);
+    },
+  );
 });
