@@ -91,22 +91,37 @@ describe("a host that sends before the bundle runs", () => {
 });
 
 describe("under Trusted Types", () => {
-  let server: StaticServer;
+  const servers: Record<string, StaticServer> = {};
+  const policies = {
+    allowed: `require-trusted-types-for 'script'; trusted-types ${TRUSTED_TYPES_POLICY}`,
+    refused: "require-trusted-types-for 'script'; trusted-types other",
+  };
   beforeAll(async () => {
-    server = await serveStatic({
-      mounts: { "/": "dist" },
-      headers: {
-        "Content-Security-Policy": `require-trusted-types-for 'script'; trusted-types ${TRUSTED_TYPES_POLICY}`,
-      },
-    });
+    for (const [name, policy] of Object.entries(policies)) {
+      servers[name] = await serveStatic({
+        mounts: { "/": "dist" },
+        headers: { "Content-Security-Policy": policy },
+      });
+    }
   });
-  afterAll(() => server?.close());
+  afterAll(() => Promise.all(Object.values(servers).map((s) => s.close())));
 
   it("starts, answers and shows args with the policy the contract names", async () => {
-    const host = await openEarlyHost("android", "", server.origin);
+    const host = await openEarlyHost("android", "", servers.allowed?.origin);
     expect(await host.args({ title: "受信任", summary: "s", isSuccess: true })).toEqual(ack);
     await host.page.getByText("受信任").waitFor();
     expect(host.errors).toEqual([]);
     expect(host.console.filter((line) => /trusted/i.test(line))).toEqual([]);
+  });
+
+  it("still shows the first frame where a server refuses that policy, and says why", async () => {
+    const host = await TestHost.open(suite.browser, {
+      binding: "android",
+      moduleServer: servers.refused?.origin ?? "",
+      awaitReady: false,
+    });
+    await host.page.getByRole("button", { name: "确定" }).waitFor();
+    await expect.poll(() => host.errors.join()).toContain(TRUSTED_TYPES_POLICY);
+    expect(await host.frames()).toEqual([]);
   });
 });
