@@ -1,4 +1,3 @@
-import { encodeFrame, type Frame } from "../protocol/frame";
 import { hostOriginParam } from "./host_origin";
 
 /** How frames cross between this page and its host. */
@@ -39,15 +38,6 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
     if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
   }
   return standaloneBinding();
-}
-
-/** Sends a frame; a host bridge that throws must not take the page down with it. */
-export function sendFrame(binding: Binding, frame: Frame): void {
-  try {
-    binding.send(encodeFrame(frame));
-  } catch (error) {
-    console.error(error);
-  }
 }
 
 function nativeBinding(

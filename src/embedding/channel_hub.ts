@@ -10,8 +10,9 @@ import {
 } from "../protocol/frame";
 import type { JsonValue } from "../protocol/json_value";
 import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
-import { type Binding, detectBinding, sendFrame as sendToHost } from "./binding";
+import { type Binding, detectBinding } from "./binding";
 import { adoptEarlyFrames } from "./early_frames";
+import { sendFrame as sendToHost } from "./send_frame";
 
 /**
  * Takes a message's data, and its id when the host wants a reply, and gives

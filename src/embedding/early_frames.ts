@@ -1,5 +1,6 @@
 import { hostMessageAddress } from "../protocol/frame";
-import { type Binding, sendFrame } from "./binding";
+import type { Binding } from "./binding";
+import { sendFrame } from "./send_frame";
 
 type Receive = (data: unknown) => void;
 
