@@ -7,6 +7,7 @@ import {
   earlyHostScript,
   expectedReplies,
   lastTitle,
+  olderEarlyReply,
   runAfterReady,
   shownTitle,
 } from "../engines/early_host";
@@ -52,7 +53,7 @@ describe("a host that sends before the bundle runs", () => {
     async (_, binding, moment) => {
       const host = await openEarlyHost(binding, earlyHostScript(moment));
       const { replies, frames } = await runAfterReady(driverOf(host));
-      expect(replies).toEqual(expectedReplies(ack));
+      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
       expect(await host.page.evaluate(shownTitle)).toBe(lastTitle);
       if (moment === "parse") {
         // Answered by the page before its bundle had even said "ready".

@@ -6,6 +6,7 @@
  * every engine; the same checks of what the module answered.
  */
 
+import { expect } from "vitest";
 import type { HostFrame } from "../browser/test_host";
 
 export type EarlyMoment = "parse" | "load" | "ready";
@@ -104,9 +105,18 @@ export async function runAfterReady(
   return { replies, frames };
 }
 
-/** Every call answered once: the older early one empty, every other one acknowledged. */
-export function expectedReplies(ack: unknown): Record<number, unknown[]> {
-  const expected: Record<number, unknown[]> = { 1: [null] };
+/**
+ * Every call answered once, each after "ready" acknowledged, and the newer
+ * early one too. The older early one is answered empty when it came before
+ * the page was up; at the load event the page may be up already, and then it
+ * is acknowledged as well: pass what that one may get.
+ */
+export function expectedReplies(ack: unknown, olderEarly: unknown): Record<number, unknown[]> {
+  const expected: Record<number, unknown[]> = { 1: [olderEarly] };
   for (let id = 2; id <= 12; id++) expected[id] = [ack];
   return expected;
 }
+
+/** `expectedReplies`'s second argument for a host sending at `moment`. */
+export const olderEarlyReply = (moment: EarlyMoment, ack: unknown): unknown =>
+  moment === "load" ? expect.toBeOneOf([null, ack]) : null;

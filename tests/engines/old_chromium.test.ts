@@ -7,6 +7,7 @@ import {
   earlyHostScript,
   expectedReplies,
   lastTitle,
+  olderEarlyReply,
   runAfterReady,
   shownTitle,
 } from "./early_host";
@@ -188,7 +189,7 @@ describe.each(oldChromiums)("$name", ({ name }) => {
         frames: () => framesFromModule(page),
         shows: async (title) => (await page.evaluate(shownTitle)) === title,
       });
-      expect(replies).toEqual(expectedReplies(ack));
+      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
       expect(await page.evaluate(shownTitle)).toBe(lastTitle);
     },
   );

@@ -5,10 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
 import {
+  type EarlyMoment,
   earlyCalls,
   earlyHostScript,
   expectedReplies,
   lastTitle,
+  olderEarlyReply,
   runAfterReady,
   shownTitle,
 } from "./early_host";
@@ -24,6 +26,8 @@ let webkit: WebKitHost;
 let chromium: Browser;
 let server: StaticServer;
 let nextId = 1;
+
+const ack = [expect.stringMatching(/^by flutter message /)];
 
 beforeAll(async () => {
   [webkit, chromium, server] = await Promise.all([
@@ -116,7 +120,7 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
 
   // As an iOS host does from webView(_:didFinish:), or from a user script at
   // the document's end; the replies come through the real handler.
-  it.each([
+  it.each<[string, EarlyMoment]>([
     ["at the document's parse, from a user script", "parse"],
     ["at the load event, through evaluateJavaScript", "load"],
   ])(
@@ -139,7 +143,7 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
         frames: async () => parsed(),
         shows: async (title) => (await webkit.evaluate(`return ${shownTitle};`)) === title,
       });
-      expect(replies).toEqual(expectedReplies([expect.stringMatching(/^by flutter message /)]));
+      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
       expect(await webkit.evaluate(`return ${shownTitle};`)).toBe(lastTitle);
       expect(webkit.errors).toEqual([]);
     },
