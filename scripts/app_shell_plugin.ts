@@ -4,27 +4,34 @@ import { buildTargets } from "./build_targets.ts";
 import { compressAgain } from "./compress_again.ts";
 
 const mount = '<div id="app"></div>';
+const charset = '<meta charset="utf-8" />';
 
 /**
  * Puts the app's first frame into index.html: its markup, its rules in a
  * style element, and right after it the small script that gives it the texts
  * only the load knows and loads the bundle (in a WebView once it is drawn).
  * The page paints from its HTML alone; the bundle then takes the screen over.
+ * First in the head, a smaller script listens for the host and keeps what
+ * it sends until the bundle runs.
  */
 export function appShell(): Plugin {
   return {
     name: "app-shell",
     apply: "build",
     async transformIndexHtml(html) {
-      if (!html.includes(mount)) throw new Error(`app shell: index.html has no ${mount}`);
+      for (const tag of [mount, charset]) {
+        if (!html.includes(tag)) throw new Error(`app shell: index.html has no ${tag}`);
+      }
       const { module } = await runnerImport<{ renderAppShell(): AppShell }>(
         "./scripts/app_shell.tsx",
         { configFile: false, logLevel: "error" },
       );
       const shell = module.renderAppShell();
-      const script = await firstFrameScript();
+      const hold = await inlineScript("src/host_frame_hold.ts");
+      const script = await inlineScript("src/first_frame.ts");
       return (
         html
+          .replace(charset, `${charset}\n    <script>${hold}</script>`)
           .replace("</head>", `  <style>${shell.css}</style>\n  </head>`)
           // Hidden until its script has filled it: the parser may paint first.
           .replace(
@@ -36,7 +43,7 @@ export function appShell(): Plugin {
   };
 }
 
-async function firstFrameScript(): Promise<string> {
+async function inlineScript(input: string): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: "error",
@@ -45,7 +52,7 @@ async function firstFrameScript(): Promise<string> {
       write: false,
       target: buildTargets(),
       rollupOptions: {
-        input: "src/first_frame.ts",
+        input,
         optimization: { inlineConst: true },
         output: { format: "iife" },
       },

@@ -4,6 +4,7 @@ import { DEFAULT_HOST_LANG, hostLangParam } from "./embedding/host_lang";
 import { hostIsIos } from "./embedding/os_identity";
 import { initialRouteName } from "./embedding/route";
 import { textScaleParam } from "./embedding/text_scale";
+import { trustedScriptUrl } from "./embedding/trusted_script_url";
 import { firstPage } from "./result/first_page";
 import { launchResult } from "./result/launch_result";
 import { resultOutcomeText } from "./result/result_icon";
@@ -42,10 +43,13 @@ fillAppShell(root, {
 // that frame reaches the screen.
 // In a web page's frame it loads at once, and so says "ready" before the
 // frame's load event: a web host tells the module from an error page by that.
-const bundle = document.createElement("script");
-bundle.src = bundleFile;
-const loadBundle = () => bundle.isConnected || document.body.appendChild(bundle);
-if (parent !== window) loadBundle();
+let bundle: HTMLScriptElement | undefined;
+const loadBundle = () => {
+  if (bundle) return;
+  bundle = document.createElement("script");
+  bundle.src = trustedScriptUrl(bundleFile);
+  document.body.appendChild(bundle);
+};
 
 // WebKit draws few frames while a page loads: a first frame drawn before the
 // icon has loaded can stay without it for a tenth of a second. So on iOS the
@@ -57,6 +61,9 @@ if (ios && icon && !icon.complete) {
   icon.onload = icon.onerror = show;
   setTimeout(show, iconWaitLimitMs);
 } else show();
+// Last, so that a server's policy that refuses the script cannot keep the
+// first frame hidden; the console says why it was refused.
+if (parent !== window) loadBundle();
 
 function show() {
   if (!root.hidden) return;

@@ -1,4 +1,4 @@
-import { launchParams } from "./launch_params";
+import { hostOriginParam } from "./host_origin";
 
 /** How frames cross between this page and its host. */
 export interface Binding {
@@ -34,11 +34,8 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
       return nativeBinding(win, (text) => ios.postMessage(text));
     }
   } else {
-    const { hostOrigin = win.location.origin } = launchParams();
+    const hostOrigin = hostOriginParam(win.location.search) ?? win.location.origin;
     if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
-    console.warn(
-      "in a frame of an opaque origin without hostOrigin: frames for the host are dropped",
-    );
   }
   return standaloneBinding();
 }

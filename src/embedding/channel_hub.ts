@@ -2,7 +2,6 @@
 // which release it is without a second place to bump.
 import { version as MODULE_VERSION } from "../../package.json";
 import {
-  encodeFrame,
   type Frame,
   type HostFrame,
   type MessageFrame,
@@ -12,6 +11,8 @@ import {
 import type { JsonValue } from "../protocol/json_value";
 import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
 import { type Binding, detectBinding } from "./binding";
+import { adoptEarlyFrames } from "./early_frames";
+import { sendFrame as sendToHost } from "./send_frame";
 
 /**
  * Takes a message's data, and its id when the host wants a reply, and gives
@@ -50,14 +51,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
   const pending = new Map<number, PendingReply>();
   let nextId = 1;
 
-  const sendFrame = (frame: Frame): void => {
-    try {
-      binding.send(encodeFrame(frame));
-    } catch (error) {
-      // A host bridge that throws must not take the page down with it.
-      console.error(error);
-    }
-  };
+  const sendFrame = (frame: Frame): void => sendToHost(binding, frame);
 
   const reply = (frame: MessageFrame, data: JsonValue): void => {
     if (frame.id !== undefined) sendFrame({ type: "reply", id: frame.id, data });
@@ -178,7 +172,13 @@ let hub: ChannelHub | undefined;
 /** The page's hub, created and started on first use. */
 export function channelHub(): ChannelHub {
   if (!hub) {
-    hub = createChannelHub(detectBinding());
+    const binding = detectBinding();
+    if (!binding.connected && window.parent !== window) {
+      console.warn(
+        "in a frame of an opaque origin without hostOrigin: frames for the host are dropped",
+      );
+    }
+    hub = createChannelHub(adoptEarlyFrames(binding));
     hub.start();
   }
   return hub;

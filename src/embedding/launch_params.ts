@@ -9,6 +9,7 @@ import {
   TEXT_SCALE_PARAM,
 } from "../protocol/launch_query";
 import { hostLangParam } from "./host_lang";
+import { hostOriginParam } from "./host_origin";
 import { textScaleParam } from "./text_scale";
 
 /** What the host put in the query string of index.html, the route apart (route.ts). */
@@ -41,12 +42,7 @@ export function parseLaunchParams(search: string): LaunchParams {
     else if (query.has(name)) console.warn(`ignoring ${name}=${query.get(name)}: ${expected}`);
   };
   take(PLATFORM_PARAM, platformParam(search), "not android or ios");
-  const hostOrigin = query.get(HOST_ORIGIN_PARAM);
-  take(
-    HOST_ORIGIN_PARAM,
-    hostOrigin !== null && isExactOrigin(hostOrigin) ? hostOrigin : undefined,
-    "not an origin like https://host:port",
-  );
+  take(HOST_ORIGIN_PARAM, hostOriginParam(search), "not an origin like https://host:port");
   take(
     TEXT_SCALE_PARAM,
     textScaleParam(search),
@@ -64,14 +60,4 @@ export function parseLaunchParams(search: string): LaunchParams {
 export function platformParam(search: string): Platform | undefined {
   const platform = new URLSearchParams(search).get(PLATFORM_PARAM);
   return isPlatform(platform) ? platform : undefined;
-}
-
-/** An origin as `event.origin` spells it, so the comparison with it can be exact. */
-function isExactOrigin(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.origin !== "null" && url.origin === text;
-  } catch {
-    return false;
-  }
 }

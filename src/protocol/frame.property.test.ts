@@ -1,6 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { encodeFrame, type Frame, parseHostFrame, parseModuleFrame } from "./frame";
+import {
+  encodeFrame,
+  type Frame,
+  hostMessageAddress,
+  parseHostFrame,
+  parseModuleFrame,
+} from "./frame";
 import type { JsonValue } from "./json_value";
 
 const frameLike = fc.record(
@@ -13,29 +19,44 @@ const frameLike = fc.record(
   { requiredKeys: [] },
 );
 
+/** Texts, JSON texts, texts of frame-like objects, and values of every kind. */
+const anyInput = fc.oneof(
+  fc.string(),
+  fc.json(),
+  frameLike.map((f) => JSON.stringify(f)),
+  fc.anything(),
+);
+
 describe("frame parsing on any input", () => {
   it.each([
     ["from a host", parseHostFrame],
     ["from the module", parseModuleFrame],
   ])("gives a checked frame %s or a reason, and never throws", (_, parse) => {
     fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.string(),
-          fc.json(),
-          frameLike.map((f) => JSON.stringify(f)),
-          fc.anything(),
-        ),
-        (input) => {
-          const result = parse(input);
-          if (!result.ok) return typeof result.reason === "string";
-          const { frame } = result;
-          if (frame.type === "ready")
-            return Number.isSafeInteger(frame.version) && frame.version > 0;
-          if (frame.type === "reply") return Number.isSafeInteger(frame.id) && frame.id > 0;
-          return typeof frame.channel === "string" && (frame.id === undefined || frame.id > 0);
-        },
-      ),
+      fc.property(anyInput, (input) => {
+        const result = parse(input);
+        if (!result.ok) return typeof result.reason === "string";
+        const { frame } = result;
+        if (frame.type === "ready") return Number.isSafeInteger(frame.version) && frame.version > 0;
+        if (frame.type === "reply") return Number.isSafeInteger(frame.id) && frame.id > 0;
+        return typeof frame.channel === "string" && (frame.id === undefined || frame.id > 0);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it("finds a message's channel and id exactly where parseHostFrame reads a message", () => {
+    // The page's first script holds early messages by this reading: any
+    // difference would answer a held call for a frame the bundle drops.
+    fc.assert(
+      fc.property(anyInput, (input) => {
+        const parsed = parseHostFrame(input);
+        const expected =
+          parsed.ok && parsed.frame.type === "message"
+            ? { channel: parsed.frame.channel, id: parsed.frame.id }
+            : undefined;
+        expect(hostMessageAddress(input)).toEqual(expected);
+      }),
       { numRuns: 2000 },
     );
   });

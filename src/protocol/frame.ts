@@ -52,6 +52,27 @@ export function isPositiveInteger(value: JsonValue | undefined): value is number
 /** Checks a frame from a host whole, as the module does; never throws, whatever `input` is. */
 export const parseHostFrame: (input: unknown) => ParseResult<HostFrame> = parse;
 
+/**
+ * Where a host frame that `parseHostFrame` reads as a message goes, or
+ * undefined for any other input. Without the reasons: the page's first
+ * script tells channels apart by it and leaves the rest to the bundle.
+ */
+export function hostMessageAddress(
+  input: unknown,
+): { channel: string; id: number | undefined } | undefined {
+  if (typeof input !== "string" || exceedsFrameLimit(input)) return undefined;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(input) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  if (!isJsonMap(value) || value.type !== "message") return undefined;
+  const { channel, id } = value;
+  if (typeof channel !== "string" || (id !== undefined && !isPositiveInteger(id))) return undefined;
+  return { channel, id };
+}
+
 /** Checks a frame from the module whole, as a host does; never throws, whatever `input` is. */
 export function parseModuleFrame(input: unknown): ParseResult<Frame> {
   return parse(input, readReady);

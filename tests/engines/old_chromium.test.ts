@@ -3,6 +3,15 @@ import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
+  type EarlyMoment,
+  earlyHostScript,
+  expectedReplies,
+  lastTitle,
+  olderEarlyReply,
+  runAfterReady,
+  shownTitle,
+} from "./early_host";
+import {
   androidBarStyle,
   androidHostScript,
   androidQuery,
@@ -86,10 +95,10 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     expect(exceptions, "uncaught exceptions").toEqual([]);
   });
 
-  async function openModule(): Promise<DevToolsPage> {
+  async function openModule(hostScripts: readonly string[] = []): Promise<DevToolsPage> {
     const opened = await browser.newPage({
       viewport,
-      initScripts: [androidHostScript, fixedClockScript],
+      initScripts: [androidHostScript, fixedClockScript, ...hostScripts],
     });
     page = opened;
     await opened.navigate(`${server.origin}/index.html?${androidQuery}`);
@@ -163,4 +172,25 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     );
     expect(warnings).toHaveLength(tooDeepForTheParser ? 4 : 3);
   });
+
+  it.each<[string, EarlyMoment]>([
+    ["at the document's parse", "parse"],
+    ["at the load event", "load"],
+    ["through the reply proxy the moment ready comes", "ready"],
+  ])(
+    "answers every call of a host that sends %s, the early ones by the rule",
+    async (_, moment) => {
+      const page = await openModule([earlyHostScript(moment)]);
+      const { replies } = await runAfterReady({
+        sendAll: (texts) =>
+          page.evaluate(
+            `${JSON.stringify(texts)}.forEach(function (t) { window.hostToModule(t); })`,
+          ),
+        frames: () => framesFromModule(page),
+        shows: async (title) => (await page.evaluate(shownTitle)) === title,
+      });
+      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
+      expect(await page.evaluate(shownTitle)).toBe(lastTitle);
+    },
+  );
 });

@@ -4,6 +4,16 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
+import {
+  type EarlyMoment,
+  earlyCalls,
+  earlyHostScript,
+  expectedReplies,
+  lastTitle,
+  olderEarlyReply,
+  runAfterReady,
+  shownTitle,
+} from "./early_host";
 import { type HostFrame, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WebKitHost } from "./webkit";
@@ -16,6 +26,8 @@ let webkit: WebKitHost;
 let chromium: Browser;
 let server: StaticServer;
 let nextId = 1;
+
+const ack = [expect.stringMatching(/^by flutter message /)];
 
 beforeAll(async () => {
   [webkit, chromium, server] = await Promise.all([
@@ -105,4 +117,35 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
     }
     expect(webkit.errors).toEqual([]);
   });
+
+  // As an iOS host does from webView(_:didFinish:), or from a user script at
+  // the document's end; the replies come through the real handler.
+  it.each<[string, EarlyMoment]>([
+    ["at the document's parse, from a user script", "parse"],
+    ["at the load event, through evaluateJavaScript", "load"],
+  ])(
+    "answers every call of a host that sends %s, the early ones by the rule",
+    async (_, moment) => {
+      const sendAll = (texts: readonly string[]) =>
+        webkit.evaluate<void>(
+          `${JSON.stringify(texts)}.forEach((t) => window.hostToModule(t)); return null;`,
+        );
+      await webkit.open(moduleUrl, moment === "parse" ? [earlyHostScript("parse")] : []);
+      if (moment === "load") {
+        // The first document of a new view is about:blank, complete at once.
+        const loaded =
+          'return location.protocol === "file:" && document.readyState === "complete";';
+        await webkit.until(async () => ((await webkit.evaluate(loaded)) ? true : undefined));
+        await sendAll(earlyCalls);
+      }
+      const { replies } = await runAfterReady({
+        sendAll,
+        frames: async () => parsed(),
+        shows: async (title) => (await webkit.evaluate(`return ${shownTitle};`)) === title,
+      });
+      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
+      expect(await webkit.evaluate(`return ${shownTitle};`)).toBe(lastTitle);
+      expect(webkit.errors).toEqual([]);
+    },
+  );
 });

@@ -1,0 +1,8 @@
+import { detectBinding } from "./embedding/binding";
+import { holdEarlyFrames } from "./embedding/early_frames";
+
+// Runs inline first in index.html's head, so that every way the host can
+// reach the page is there from its first byte: a host may send at the
+// document's parse or at its load event, while the bundle loads only after
+// the first frame is drawn. What comes before the bundle waits for it.
+holdEarlyFrames(detectBinding());
