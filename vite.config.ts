@@ -4,7 +4,12 @@ import { defineConfig, type Plugin } from "vite";
 import { appShell } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
 import { compressAgain } from "./scripts/compress_again.ts";
-import { contentSecurityPolicy } from "./scripts/content_security_policy.ts";
+import {
+  policyDirectives,
+  policyFile,
+  policyHeader,
+  type ShippedPolicy,
+} from "./scripts/content_security_policy.ts";
 import { bundleFile } from "./src/bundle_file.ts";
 
 const imageDir = "src/assets/images";
@@ -71,15 +76,30 @@ function compressedAgain(): Plugin {
   };
 }
 
+// The page's policy, in its meta tag and beside it as JSON, for a server
+// that sets a policy of its own where it serves dist/.
 function securityPolicy(): Plugin {
+  let policy: ShippedPolicy | undefined;
   return {
     name: "security-policy",
     apply: "build",
-    transformIndexHtml: (html) =>
-      html.replace(
+    transformIndexHtml(html) {
+      const directives = policyDirectives(html);
+      policy = { header: policyHeader(directives), directives };
+      return html.replace(
         /(<meta charset="utf-8" \/>)/,
-        `$1\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(html)}" />`,
-      ),
+        `$1\n    <meta http-equiv="Content-Security-Policy" content="${policy.header}" />`,
+      );
+    },
+    generateBundle: {
+      // The page, and so its policy, is made in an earlier handler of this hook.
+      order: "post",
+      handler() {
+        if (!policy) throw new Error("security policy: the build made no page");
+        const source = `${JSON.stringify(policy, null, 2)}\n`;
+        this.emitFile({ type: "asset", fileName: policyFile, source });
+      },
+    },
   };
 }
 

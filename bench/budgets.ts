@@ -3,16 +3,7 @@ export const budgets = {
   /** Module over hand-written page, medians at 4x CPU slowdown. */
   completeFrameRatio: 1.25,
   firstPaintRatio: 1.25,
-  /**
-   * Script and style, gzip, inline ones included: the product owner's 14 KiB.
-   * 13 KB held the floor's fallbacks; the first frame's own copy of the launch
-   * checks (the inline script must check a launched result before the first
-   * paint), the scrolling layout, the text scale, the live region and the
-   * rendered signal took 14. What a screen reader needs and the short screen
-   * fit within it too, with the code written smaller: Preact's built-in
-   * context, private members' names shortened by the build, the first frame's
-   * checks without the bundle's reasons, and a second compression pass.
-   */
+  /** Script and style, gzip, inline ones included: the product owner's budget. */
   codeGzipBytes: 14 * 1024,
   /** Module over bare echo page, "args" round-trip median. */
   roundTripRatio: 1.5,

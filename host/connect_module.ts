@@ -1,6 +1,6 @@
 import { DEFAULT_CALL_TIMEOUT_MS, DEFAULT_READY_TIMEOUT_MS } from "../src/protocol/timing.js";
 import { HostLink, type LinkOptions } from "./host_link.js";
-import { ModuleConnection, type ModuleHostOptions } from "./module_host.js";
+import { ModuleConnection, type ModuleHostOptions } from "./module_connection.js";
 import { checkTimeout } from "./timeout.js";
 import type { Transport } from "./transport.js";
 

@@ -13,7 +13,8 @@ import { HostError } from "./host_error.js";
 import { HostLink } from "./host_link.js";
 import { iframeTransport } from "./iframe_transport.js";
 import { watchIframe } from "./iframe_watch.js";
-import { ModuleConnection } from "./module_host.js";
+import { checkJson, checkResultArgsMap } from "./json_check.js";
+import { ModuleConnection } from "./module_connection.js";
 
 export type { Platform };
 
@@ -84,7 +85,10 @@ function moduleSource(options: EmbedOptions, hostOrigin: string): URL {
   // file has no origin to name, and then only a same-origin module would do.
   if (hostOrigin !== "null") url.searchParams.set(HOST_ORIGIN_PARAM, hostOrigin);
   if (options.args !== undefined) {
-    const json = JSON.stringify(encodeResultArgs(options.args));
+    checkResultArgsMap(options.args);
+    const args = encodeResultArgs(options.args);
+    checkJson(args, "args");
+    const json = JSON.stringify(args);
     // The module ignores a larger one, as it drops a larger frame.
     if (exceedsFrameLimit(json)) {
       throw new HostError("frame-too-large", `args over the limit of ${MAX_FRAME_BYTES} bytes`);

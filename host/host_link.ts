@@ -13,6 +13,7 @@ import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../src/protocol/limits.js";
 import { DEFAULT_READY_TIMEOUT_MS } from "../src/protocol/timing.js";
 import { Deferred } from "./deferred.js";
 import { HostError } from "./host_error.js";
+import { checkJson } from "./json_check.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { OutgoingCall, type SendOptions } from "./outgoing_call.js";
 import { UnsupportedProtocolError } from "./protocol_error.js";
@@ -92,7 +93,7 @@ export class HostLink {
       "readyTimeout",
       options.readyTimeout ?? DEFAULT_READY_TIMEOUT_MS,
     );
-    this.observe = options.onFrame ?? (() => {});
+    this.observe = quietObserver(options.onFrame);
     this.ready = this.readiness.promise;
     // A host that only makes calls hears the refusal through them; the ready
     // promise alone must not add an unhandled rejection to the console.
@@ -113,6 +114,7 @@ export class HostLink {
     if (this.failure) return Promise.reject(this.failure);
     try {
       if (options.timeout !== undefined) checkTimeout("timeout", options.timeout);
+      checkJson(data, "data");
     } catch (error) {
       return Promise.reject(error);
     }
@@ -296,8 +298,10 @@ export class HostLink {
     reply.then((replyData) => {
       if (this.failure) return;
       const frame: Frame = { type: "reply", id, data: replyData };
-      const text = encodeFrame(frame);
+      let text: string;
       try {
+        checkJson(replyData, "the reply's data");
+        text = encodeFrame(frame);
         this.transport.send(text);
       } catch (error) {
         // The module ignores replies to its calls; a lost one costs nothing but this line.
@@ -331,4 +335,22 @@ export class HostLink {
   private failCalls(error: HostError): void {
     for (const call of [...this.calls.values()]) call.fail(error);
   }
+}
+
+/**
+ * The host's observer, kept from changing what the link does: a throw is
+ * reported once on the console, and the frame goes on as if it had not.
+ */
+function quietObserver(observer: FrameObserver | undefined): FrameObserver {
+  if (!observer) return () => {};
+  let reported = false;
+  return (entry) => {
+    try {
+      observer(entry);
+    } catch (error) {
+      if (reported) return;
+      reported = true;
+      console.error("onFrame threw; the link goes on without it (reported once):", error);
+    }
+  };
 }

@@ -1,41 +1,52 @@
 import { HostError } from "./host_error.js";
 import type { HostLink } from "./host_link.js";
 import type { Subscription } from "./listeners.js";
+import { diagnoseLoad } from "./load_diagnosis.js";
 
 /**
  * A load of the iframe's document with no "ready" for it means the
- * document is not the module (a 404, a wrong URL, an error page): the
- * module says "ready" before its load event in a frame. The two cross
- * process boundaries on different paths, so the verdict waits this long for
- * a "ready" still on its way.
+ * document is not the module, or the module did not start: the module
+ * says "ready" before its load event in a frame. The two cross process
+ * boundaries on different paths, so the verdict waits this long for a
+ * "ready" still on its way.
  */
 const LOAD_VERDICT_DELAY_MS = 500;
 
 /**
  * Gives the link up as soon as the iframe can no longer hold the module:
  * when it is taken out of the document, or loads a document that never
- * says "ready", at its start or after it (a navigation to a 404).
+ * says "ready", at its start or after it (a navigation to a 404), saying
+ * what it could see of why.
  */
 export function watchIframe(iframe: HTMLIFrameElement, link: HostLink): Subscription {
   // Pairs each load with its document's "ready", which mostly comes first.
   let readyUnmatched = false;
   let loadUnmatched: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the loads and "ready"s: a verdict stands only if none came while it was found. */
+  let events = 0;
   const onReady = () => {
+    events++;
     if (loadUnmatched === undefined) readyUnmatched = true;
     clearTimeout(loadUnmatched);
     loadUnmatched = undefined;
   };
   const onLoad = () => {
+    events++;
     if (readyUnmatched) {
       readyUnmatched = false;
       return;
     }
     clearTimeout(loadUnmatched);
-    loadUnmatched = setTimeout(() => {
+    loadUnmatched = setTimeout(async () => {
+      const seen = events;
+      // A navigation from within the frame leaves src as it was; this page may read where to.
+      const src = iframe.contentDocument?.URL ?? iframe.src;
+      const why = await diagnoseLoad(src);
+      if (events !== seen) return;
       link.fail(
         new HostError(
           "load-failed",
-          `the iframe loaded a document that did not say "ready": not the module (${iframe.src})`,
+          `the iframe loaded ${src} but the module never said "ready": ${why}`,
         ),
       );
     }, LOAD_VERDICT_DELAY_MS);

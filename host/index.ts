@@ -8,6 +8,7 @@ export {
 } from "../src/protocol/frame.js";
 export type { JsonMap, JsonValue } from "../src/protocol/json_value.js";
 export { MAX_FRAME_BYTES } from "../src/protocol/limits.js";
+export { CALL_ERROR_CODES, type CallErrorCode } from "../src/protocol/method_call.js";
 export type { Brightness, SystemBarStyle } from "../src/protocol/system_bar_style.js";
 export { type ConnectOptions, connectModule } from "./connect_module.js";
 export {
@@ -46,7 +47,7 @@ export {
   type ReloadListener,
   type SendArgsOptions,
   type SystemBarStyleListener,
-} from "./module_host.js";
+} from "./module_connection.js";
 export type { CallOptions, SendOptions } from "./outgoing_call.js";
 export { UnsupportedProtocolError } from "./protocol_error.js";
 export type { Transport } from "./transport.js";

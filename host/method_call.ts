@@ -1,18 +1,28 @@
 import type { JsonValue } from "../src/protocol/json_value.js";
-import { decodeReply, errorReply, failureReply, resultReply } from "../src/protocol/method_call.js";
+import {
+  CALL_ERROR_CODES,
+  type CallErrorCode,
+  decodeReply,
+  errorReply,
+  failureReply,
+  resultReply,
+} from "../src/protocol/method_call.js";
 import { HostError } from "./host_error.js";
+import { checkJson } from "./json_check.js";
 
 /**
  * An error reply, `[code, message, details]`: from the module to a host's
  * call, or thrown by a host's handler to answer the module with one. The
- * code is the answering side's own ("error", "malformed-call" from the
- * module), not one of HOST_ERROR_CODES.
+ * code is the answering side's own (one of CALL_ERROR_CODES from the
+ * module, any text from a host's handler), not one of HOST_ERROR_CODES.
  */
-export class MethodCallError extends HostError<string> {
+export class MethodCallError<C extends string = CallErrorCode> extends HostError<C> {
   override readonly name = "MethodCallError";
 
+  declare static [Symbol.hasInstance]: (value: unknown) => value is MethodCallError;
+
   constructor(
-    code: string,
+    code: C,
     message: string,
     readonly details: JsonValue = null,
   ) {
@@ -23,6 +33,8 @@ export class MethodCallError extends HostError<string> {
 /** The other side answered a call with the empty reply: nothing handles that method. */
 export class NotImplementedError extends HostError<"not-implemented"> {
   override readonly name = "NotImplementedError";
+
+  declare static [Symbol.hasInstance]: (value: unknown) => value is NotImplementedError;
 
   constructor(readonly method: string) {
     super("not-implemented", `"${method}" is not implemented`);
@@ -40,24 +52,43 @@ export type HandlerOutcome = JsonValue | typeof notImplemented | void;
 export function decodeResult(method: string, data: JsonValue): JsonValue {
   const reply = decodeReply(data);
   if (reply.kind === "result") return reply.value;
-  if (reply.kind === "error") {
+  if (reply.kind === "error" && isCallErrorCode(reply.code)) {
     throw new MethodCallError(reply.code, reply.message ?? reply.code, reply.details);
   }
   if (reply.kind === "not-implemented") throw new NotImplementedError(method);
   throw new HostError(
     "malformed-reply",
-    `"${method}" got a reply that is neither a result nor an error: ${JSON.stringify(data)}`,
+    `"${method}" got a reply that is neither a result nor an error of the module's: ${JSON.stringify(data)}`,
   );
 }
 
-/** Runs a handler and encodes its outcome as reply data; a throw becomes an error reply. */
+function isCallErrorCode(code: string): code is CallErrorCode {
+  return (CALL_ERROR_CODES as readonly string[]).includes(code);
+}
+
+/**
+ * Runs a handler and encodes its outcome as reply data; a throw becomes an
+ * error reply, and so does an outcome JSON cannot carry, which is the
+ * host's mistake and is also reported on the console.
+ */
 export async function answerWith(
+  method: string,
   run: () => HandlerOutcome | PromiseLike<HandlerOutcome>,
 ): Promise<JsonValue> {
+  const reply = await settle(run);
+  try {
+    checkJson(reply, `the "${method}" handler's reply`);
+    return reply;
+  } catch (error) {
+    console.error(error);
+    return failureReply(error);
+  }
+}
+
+async function settle(run: () => HandlerOutcome | PromiseLike<HandlerOutcome>): Promise<unknown> {
   try {
     const outcome = await run();
-    if (outcome === notImplemented) return null;
-    return resultReply(outcome ?? null);
+    return outcome === notImplemented ? null : resultReply(outcome ?? null);
   } catch (error) {
     if (error instanceof MethodCallError) {
       return errorReply(error.code, error.message, error.details);

@@ -9,6 +9,8 @@ import { HostError } from "./host_error.js";
  */
 export class UnsupportedProtocolError extends HostError<"unsupported-protocol"> {
   override readonly name = "UnsupportedProtocolError";
+
+  declare static [Symbol.hasInstance]: (value: unknown) => value is UnsupportedProtocolError;
   /** The protocol version this library speaks. */
   readonly supported = PROTOCOL_VERSION;
 

@@ -147,7 +147,11 @@ export function App() {
               ? "module ready"
               : "waiting for ready…"}
         </p>
-        <p class="shown">{shownResult(argsShown, settings.args, settings.route)}</p>
+        <p class="shown">
+          {native && !windowOpen
+            ? "No module window is open, so no screen shows a result."
+            : shownResult(argsShown, settings.args, settings.route)}
+        </p>
       </main>
       <FrameLog
         rows={rows}

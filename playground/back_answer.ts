@@ -23,3 +23,12 @@ export function backAnswer(mode: BackMode): HandlerOutcome | Promise<HandlerOutc
       return new Promise(() => {});
   }
 }
+
+/**
+ * What the module makes of the answer, for the log: it leaves an "onBack"
+ * that failed unhandled, so its console reports an unhandled rejection.
+ */
+export function backAnswerNote(mode: BackMode): string {
+  if (mode !== "error" && mode !== "not-implemented") return `answering: ${mode}`;
+  return `answering: ${mode}; the module's call fails, and the module leaves it unhandled (its console reports an unhandled rejection next), as the host contract says; the page carries on`;
+}

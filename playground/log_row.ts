@@ -1,7 +1,8 @@
 import type { FrameLogEntry } from "../host/index";
 import type { ConsoleLevel } from "./bridge/bridge_message";
 
-type RowKind = "ready" | "message" | "reply" | "dropped" | "raw" | "note" | "failure" | "console";
+type RowKind =
+  "ready" | "message" | "reply" | "dropped" | "raw" | "note" | "failure" | "console" | "session";
 
 export interface LogRow {
   seq: number;
@@ -67,6 +68,17 @@ export function frameRow(entry: FrameLogEntry): RowContent {
 
 export function noteRow(what: string, data = "", kind: "note" | "failure" = "note"): RowContent {
   return { direction: "host", id: "", what, data, kind };
+}
+
+/** Heads the rows of a module started anew: a new document, whose ids start again. */
+export function sessionRow(session: number): RowContent {
+  return {
+    direction: "host",
+    id: "",
+    what: `session ${session}`,
+    data: "a new module: its frame ids start again at #1",
+    kind: "session",
+  };
 }
 
 export function consoleRow(level: ConsoleLevel, text: string): RowContent {

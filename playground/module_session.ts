@@ -1,10 +1,10 @@
 import type { RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { connectModule, embedModule, type HostError, type ModuleConnection } from "../host/index";
-import { type BackMode, backAnswer } from "./back_answer";
+import { type BackMode, backAnswer, backAnswerNote } from "./back_answer";
 import { applyStyle, type BarsPaint, unstyledBars } from "./bars";
 import type { FromModuleWindow } from "./bridge/bridge_message";
-import { consoleRow, frameRow, noteRow, type RowContent } from "./log_row";
+import { consoleRow, frameRow, noteRow, type RowContent, sessionRow } from "./log_row";
 import { hostedModuleUrl } from "./module_urls";
 import { moduleWindowTransport } from "./module_window_transport";
 import type { Settings } from "./settings";
@@ -48,6 +48,7 @@ export function useModuleSession(
   const [ready, setReady] = useState(false);
   const [bars, setBars] = useState(() => unstyledBars(settings.platform));
   const firstCall = useRef<(host: PlaygroundHost) => void>();
+  const sessions = useRef(0);
   // Read when the module calls, so a change applies without a restart.
   const backModeNow = useRef(backMode);
   backModeNow.current = backMode;
@@ -73,6 +74,8 @@ export function useModuleSession(
       }
     });
 
+    sessions.current++;
+    log(sessionRow(sessions.current));
     const onFrame = (entry: Parameters<typeof frameRow>[0]) => log(frameRow(entry));
     let created: ModuleConnection;
     if (native && moduleWindow) {
@@ -103,7 +106,7 @@ export function useModuleSession(
     );
     created.onBack(({ result }) => {
       const answer = backModeNow.current;
-      log(noteRow(`onBack heard, result ${result}`, `answering: ${answer}`));
+      log(noteRow(`onBack heard, result ${result}`, backAnswerNote(answer)));
       return backAnswer(answer);
     });
     created.onSystemBarStyle((style) => setBars((b) => applyStyle(b, style, platform)));

@@ -2,6 +2,8 @@ import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { policyFile } from "./content_security_policy.ts";
+import { policyExportDir, shippedPolicy } from "./release_policy.ts";
 import { type ZipEntry, zipArchive } from "./release_zip.ts";
 
 export interface Release {
@@ -53,12 +55,24 @@ export function checksumLines(files: readonly ZipEntry[]): string {
  */
 export function checkBuild(root: string): void {
   const { version } = packageInfo(root);
-  for (const file of ["dist/index.html", "dist/assets/module.js", "lib/host/index.js"]) {
+  const policyExport = `${policyExportDir}/index.js`;
+  for (const file of [
+    "dist/index.html",
+    "dist/assets/module.js",
+    `dist/${policyFile}`,
+    "lib/host/index.js",
+    policyExport,
+  ]) {
     if (!existsSync(join(root, file))) throw new Error(`${file} is missing: run npm run build`);
   }
   const bundle = readFileSync(join(root, "dist/assets/module.js"), "utf8");
   if (!bundle.includes(JSON.stringify(version).slice(1, -1))) {
     throw new Error(`dist/ does not say release ${version}: run npm run build`);
+  }
+  // Every build hashes the page anew: an export left from another build would not let it start.
+  const { header } = shippedPolicy(root);
+  if (!readFileSync(join(root, policyExport), "utf8").includes(JSON.stringify(header))) {
+    throw new Error(`${policyExport} is not dist/'s policy: run npm run build`);
   }
 }
 

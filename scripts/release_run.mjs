@@ -12,7 +12,18 @@ const tasks = {
   check: async () => (await load("./scripts/release.ts")).checkBuild(root),
   /** In npm run build: the JavaScript of the host library, for the support floor. */
   host: async () => (await load("./scripts/release_host.ts")).buildHostLibrary(root),
+  /** In npm run build, after the page: the export of its policy. */
+  policy: async () => (await load("./scripts/release_policy.ts")).buildPolicyExport(root),
+  /** Before npm run release builds or tests anything: the version is not one already released. */
+  changelog: async () => {
+    const conflict = (await load("./scripts/release_changelog.ts")).changelogConflict(root);
+    if (conflict) {
+      process.stderr.write(`release refused: ${conflict}\n`);
+      process.exit(1);
+    }
+  },
   release: async () => {
+    await tasks.changelog();
     const { sums } = (await load("./scripts/release.ts")).writeRelease(root, "release");
     process.stdout.write(`${sums}:\n${readFileSync(sums, "utf8")}`);
   },

@@ -1,7 +1,9 @@
 /**
  * Every channel of the protocol and the methods each carries, in the
  * direction given. A peer answers a method it does not know with the empty
- * reply, so these lists only ever grow within a protocol version.
+ * reply, and the module a "FlutterBridge" method it does not know with
+ * `[null]` (`util/flutter_bridge.ts`), so these lists only ever grow within
+ * a protocol version.
  */
 export const CHANNELS = {
   FlutterBridge: { toModule: ["args"], toHost: ["onBack"] },

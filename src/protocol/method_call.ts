@@ -12,6 +12,11 @@ export const CALL_FAILED = "error";
 /** The code a message whose data is not a method call is answered with. */
 const MALFORMED_CALL = "malformed-call";
 
+/** The codes of the module's error replies: a failing call, and data that is no method call. */
+export const CALL_ERROR_CODES = [CALL_FAILED, MALFORMED_CALL] as const;
+
+export type CallErrorCode = (typeof CALL_ERROR_CODES)[number];
+
 /**
  * What the data of a reply to a method call says, read once for both sides:
  * `[value]` a result, `[code, message, details]` an error (a null message is

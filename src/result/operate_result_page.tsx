@@ -40,8 +40,8 @@ const appBar = <MyAppBar {...resultTitleBar} />;
 // room: its share of any shortfall dwarfs the icon's, so the icon shrinks
 // only once the space is gone.
 const spacer50 = <div style={{ height: "50px", flex: "0 1000000 auto" }} />;
-// The fixed gaps of the column are margins: a spacer would be one more box
-// for the first frame to lay out.
+// The fixed gaps of the column are margins, not spacers (fewest boxes: see
+// `Scaffold`).
 const gap12 = "12px";
 const gap8 = "8px";
 const bodyStyle = {
@@ -90,7 +90,14 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
   title: string | null;
   isSuccess: boolean | null;
   summary: string | null;
-  /** Counts the results announced to assistive technology: 0 until the host has given one. */
+  /**
+   * Counts the results announced to assistive technology: 0 until the host
+   * has given one. A result is announced, never focused: TalkBack and
+   * VoiceOver read the live region, so a focus move would have them say it
+   * twice and, on a page kept for many results, pull the user away from
+   * where they are each time; Orca follows neither, and finds the title by
+   * heading navigation.
+   */
   private _news = 0;
 
   constructor(props: OperateResultPageProps) {

@@ -21,8 +21,10 @@ interface ScaffoldProps {
  */
 export function Scaffold({ appBar, children }: ScaffoldProps, context: BuildContext) {
   return (
-    // One box is the screen, the page's sheet and its column: each box a
-    // first frame lays out costs an old WebView's first paint.
+    // One box is the screen, the page's sheet and its column. Every box the
+    // first frame lays out costs an old WebView's first paint, so the page
+    // and its widgets give styles to the elements they have before they add
+    // one.
     <div
       style={{
         position: "fixed",

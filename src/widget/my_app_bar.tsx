@@ -64,8 +64,7 @@ export class MyAppBar extends Component<MyAppBarConfig> {
     const background = ThemeExtension.backgroundColor(context);
     return (
       // The region is also the bar's sheet and keeps out of the status bar,
-      // and the heading is the title's box: every box costs an old WebView's
-      // first paint.
+      // and the heading is the title's box (fewest boxes: see `Scaffold`).
       <SystemBarRegion
         style={systemBarStyleFor(background)}
         boxStyle={{

@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
+import { createServer, type Plugin, type ViteDevServer } from "vite";
 import { afterAll, beforeAll } from "vitest";
 import { launchChromium } from "./chromium";
 
@@ -9,11 +9,15 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-/** Serves the fixture pages straight from source: the widgets need no bundle of their own. */
-export async function serveFixtures(): Promise<FixtureServer> {
+/**
+ * Serves the fixture pages straight from source: the widgets need no bundle
+ * of their own. `plugins` may serve more on the same origin.
+ */
+export async function serveFixtures(plugins: Plugin[] = []): Promise<FixtureServer> {
   const server: ViteDevServer = await createServer({
     root: process.cwd(),
     logLevel: "error",
+    plugins,
     server: { port: 0, host: "127.0.0.1", hmr: false },
     // Preact is plain ESM; discovering it late would reload the page mid-test.
     optimizeDeps: { noDiscovery: true, include: [] },

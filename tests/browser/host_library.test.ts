@@ -24,6 +24,8 @@ interface HostWindow {
   log: FrameLogEntry[];
   styles: SystemBarStyle[];
   backs: BackArgs[];
+  /** What the "onBack" handler returns, when set. */
+  backAnswer?: () => unknown;
   early: Promise<string[]>;
   reloads: ReloadEvent[];
   /** The fixture's: a promise's value, or its error's name and code. */
@@ -45,15 +47,22 @@ const ackPattern = /^by flutter message \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 /**
  * Opens the host page and embeds the module (platform android). With
  * `early`, two "args" calls go out in the same task as the embedding, long
- * before the module can be "ready"; their outcomes land in `early`.
+ * before the module can be "ready"; their outcomes land in `early`. With
+ * `observerThrows`, the frame observer throws on every frame that way.
  */
-async function embed(options: { early?: boolean; extra?: ExtraOptions } = {}): Promise<Page> {
+async function embed(
+  options: {
+    early?: boolean;
+    extra?: ExtraOptions;
+    observerThrows?: FrameLogEntry["direction"];
+  } = {},
+): Promise<Page> {
   const page = await suite.browser.newPage({ viewport: { width: 800, height: 760 } });
   onTestFinished(() => page.close());
   await page.goto(`${fixtures.base}host_library.html`);
   await page.waitForFunction(() => "library" in window);
   await page.evaluate(
-    ([moduleUrl, early, extra]) => {
+    ([moduleUrl, early, extra, observerThrows]) => {
       const w = window as unknown as HostWindow;
       w.log = [];
       w.styles = [];
@@ -63,13 +72,17 @@ async function embed(options: { early?: boolean; extra?: ExtraOptions } = {}): P
         container: document.body,
         moduleUrl,
         platform: "android",
-        onFrame: (entry) => w.log.push(entry),
+        onFrame: (entry) => {
+          w.log.push(entry);
+          if (entry.direction === observerThrows) throw new Error("the observer broke");
+        },
         ...extra,
       });
       w.host.onSystemBarStyle((style) => w.styles.push(style));
       w.host.onReload((event) => w.reloads.push(event));
       w.host.onBack((args) => {
         w.backs.push(args);
+        return w.backAnswer?.() as JsonValue | undefined;
       });
       if (!early) return;
       const outcome = (call: Promise<string | null>) =>
@@ -82,7 +95,12 @@ async function embed(options: { early?: boolean; extra?: ExtraOptions } = {}): P
         outcome(w.host.sendArgs({ title: "第二", summary: "sent", isSuccess: false })),
       ]);
     },
-    [`${suite.module.origin}/index.html`, options.early ?? false, options.extra ?? {}] as const,
+    [
+      `${suite.module.origin}/index.html`,
+      options.early ?? false,
+      options.extra ?? {},
+      options.observerThrows,
+    ] as const,
   );
   return page;
 }
@@ -325,13 +343,19 @@ describe("the web host library's failures and reloads, against the built module"
         };
         return [
           codeOf({ moduleUrl, args: { summary } }),
+          codeOf({ moduleUrl, args: { title: 10n as unknown as string } }),
           codeOf({ moduleUrl: "file:///module/index.html" }),
           codeOf({ moduleUrl: "http://[module" }),
         ];
       },
       [`${suite.module.origin}/index.html`, "确".repeat(350_000)] as const,
     );
-    expect(refused).toEqual(["frame-too-large", "invalid-module-url", "invalid-module-url"]);
+    expect(refused).toEqual([
+      "frame-too-large",
+      "not-json",
+      "invalid-module-url",
+      "invalid-module-url",
+    ]);
   });
 
   it("settles sendArgs at rendered when asked, with the values already on screen", async () => {
@@ -372,5 +396,141 @@ describe("the web host library's failures and reloads, against the built module"
     } else {
       await sent.waitFor();
     }
+  });
+});
+
+/** Calls, as page script over the embedded `host`, with values JSON would not carry as they are. */
+const unsendable: [string, string, string][] = [
+  ["a BigInt title", "host.sendArgs({ title: 10n })", "args.title is a BigInt"],
+  ["a function title", "host.sendArgs({ title: () => 't' })", "args.title is a function"],
+  ["a Symbol title", "host.sendArgs({ title: Symbol('t') })", "args.title is a symbol"],
+  [
+    "a cyclic map",
+    "call((() => { const a = { b: {} }; a.b.a = a; return a; })())",
+    "args.b.a is a reference",
+  ],
+  ["NaN", "call({ n: NaN })", "args.n is NaN"],
+  ["Infinity in an array", "call([1, -Infinity])", "args[1] is -Infinity"],
+  ["a Map", "call({ m: new Map([[1, 2]]) })", "args.m is a Map"],
+  ["a Set", "call(new Set([1]))", "args is a Set"],
+  ["undefined in an array", "call([1, undefined])", "args[1] is undefined"],
+  ["undefined as a value", "call({ u: undefined })", "args.u is undefined"],
+  ["undefined as the args", "call(undefined)", "args is undefined"],
+  ["a hole in a sparse array", "call([1, , 3])", "args[1] is a hole"],
+  ["a Date", "call({ at: new Date(0) })", "args.at is a Date"],
+  ["an own toJSON", "call({ toJSON: () => 1 })", "args.toJSON is a function"],
+  ["a class's instance", "call([new (class Point { x = 1 })()])", "args[0] is a Point"],
+  [
+    "a getter that throws",
+    "call({ get broken() { throw new Error('no') } })",
+    "args could not be read whole: Error: no",
+  ],
+  ["null as the result", "host.sendArgs(null)", "args is null, not a map"],
+  ["a text as the result", "host.sendArgs('done')", "args is a string, not a map"],
+  ["a key that is no name", 'call({ "a b": [{ c: 1n }] })', 'args["a b"][0].c is a BigInt'],
+];
+
+describe("a caller's mistakes, against the built module", () => {
+  it.each(unsendable)(
+    "refuses %s at once with not-json, sending nothing",
+    async (_, script, message) => {
+      const page = await embed();
+      await page.evaluate(() => (window as unknown as HostWindow).host.ready);
+      const before = (await frameLog(page)).length;
+      const outcome = await page.evaluate(
+        `(async () => {
+        const host = window.host;
+        const call = (args) => host.invoke("FlutterBridge", "echo", args);
+        try { return await ${script}; }
+        catch (error) { return { name: error.name, code: error.code, message: error.message }; }
+      })()`,
+      );
+      expect(outcome).toMatchObject({ name: "HostError", code: "not-json" });
+      expect((outcome as { message: string }).message).toContain(message);
+      expect(calls((await frameLog(page)).slice(before), "to-module")).toEqual([]);
+      const ack = await page.evaluate(() =>
+        (window as unknown as HostWindow).host.sendArgs({ title: "still fine" }),
+      );
+      expect(ack).toMatch(ackPattern);
+    },
+  );
+
+  it("sends what JSON carries exactly as given: maps without a prototype, nested arrays", async () => {
+    const page = await embed();
+    const sent = await page.evaluate(async () => {
+      const w = window as unknown as HostWindow;
+      const bare = Object.assign(Object.create(null), { list: [[], [null, "界", 1.5e300]] });
+      await w.host.invoke("FlutterBridge", "echo", { bare, flag: false });
+      return w.log.flatMap((e) =>
+        e.direction === "to-module" && "text" in e && e.text.includes('"echo"') ? [e.text] : [],
+      );
+    });
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0] ?? "").data.args).toEqual({
+      bare: { list: [[], [null, "界", 1.5e300]] },
+      flag: false,
+    });
+  });
+
+  it.each<FrameLogEntry["direction"]>(["from-module", "to-module"])(
+    "goes on as if nothing happened when the frame observer throws on frames %s, and says so once",
+    async (direction) => {
+      const errors: string[] = [];
+      const page = await embed({ observerThrows: direction });
+      page.on("console", (m) => {
+        if (m.type() === "error") errors.push(m.text());
+      });
+      page.on("pageerror", (error) => errors.push(`uncaught ${error.message}`));
+      const acks = await page.evaluate(async () => {
+        const { host } = window as unknown as HostWindow;
+        await host.ready;
+        return [await host.sendArgs({ title: "一" }), await host.sendArgs({ title: "二" })];
+      });
+      expect(acks).toEqual([expect.stringMatching(ackPattern), expect.stringMatching(ackPattern)]);
+      await moduleDocument(page).getByText("二", { exact: true }).waitFor();
+      expect(errors).toEqual([expect.stringContaining("onFrame threw")]);
+    },
+  );
+
+  it("answers the module with an error, and says so on the console, when onBack's handler returns what JSON cannot carry", async () => {
+    const errors: string[] = [];
+    const page = await embed();
+    // The module's own console and errors are its frame's, and not the host's concern here.
+    const hostOrigin = new URL(fixtures.base).origin;
+    page.on("console", (m) => {
+      if (m.type() === "error" && m.location().url.startsWith(hostOrigin)) errors.push(m.text());
+    });
+    await page.evaluate(() => {
+      const w = window as unknown as HostWindow & { uncaught: string[] };
+      w.uncaught = [];
+      addEventListener("unhandledrejection", (e) => w.uncaught.push(String(e.reason)));
+      addEventListener("error", (e) => w.uncaught.push(e.message));
+      w.backAnswer = () => 10n;
+      return w.host.ready;
+    });
+    await moduleDocument(page).getByRole("button", { name: "确定" }).click();
+    const reply = async () => {
+      const log = await frameLog(page);
+      const back = calls(log, "from-module").find(
+        (c) => (c.call as { method?: string }).method === "onBack",
+      );
+      return log.find(
+        (e) =>
+          e.direction === "to-module" &&
+          "frame" in e &&
+          e.frame?.type === "reply" &&
+          e.frame.id === back?.id,
+      );
+    };
+    await expect.poll(reply).toBeDefined();
+    expect(await reply()).toMatchObject({
+      frame: {
+        data: ["error", expect.stringContaining(`"onBack" handler's reply[0] is a BigInt`), null],
+      },
+    });
+    expect(errors).toEqual([expect.stringContaining("is a BigInt")]);
+    expect(
+      await page.evaluate(() => (window as unknown as { uncaught: string[] }).uncaught),
+    ).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ export interface HostScenarioSetup {
 }
 
 const ack = { value: expect.stringMatching(/^by flutter message /) };
-/** Far below the 10 s call timeout and the 20 s ready timeout a lost module used to wait out. */
+/** Far below the 10 s call timeout and the 20 s ready timeout: a lost module is told at once, not at either. */
 const atOnce = 2000;
 
 function expectError(outcome: Outcome, error: string): void {

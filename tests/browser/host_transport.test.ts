@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it, onTestFinished } from "vitest";
 import type { ConnectOptions } from "../../host/connect_module";
 import { connectModule } from "../../host/connect_module";
-import type { BackArgs, ReloadEvent } from "../../host/module_host";
+import type { BackArgs, ReloadEvent } from "../../host/module_connection";
 import type { Transport } from "../../host/transport";
 import { version } from "../../package.json";
 import type { SystemBarStyle } from "../../src/protocol/system_bar_style";

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import type { Node } from "web-tree-sitter";
 import { SAFE_AREA_INSETS_PARAM } from "../../src/protocol/launch_query";
@@ -306,5 +307,64 @@ describe("docs/integration_guide.md", () => {
 
   it("describes no reuse path the Android host does not have", () => {
     expect(guide).not.toMatch(/onNewIntent|FLAG_ACTIVITY_SINGLE_TOP/);
+  });
+});
+
+describe("the guide's TypeScript samples", () => {
+  // What the samples take from the app around them.
+  const app = `declare function closeResultDialog(result: boolean | null): void;
+declare function showFallback(): void;
+declare const webView: { current: { injectJavaScript(script: string): void } | null };
+`;
+
+  it("compile, each a module of its own, under the settings of Vite's React template", () => {
+    const guide = read("docs/integration_guide.md");
+    const samples = [...guide.matchAll(/```(tsx?)\n([\s\S]*?)```/g)].map(([, lang, code], i) => ({
+      // Beside the repository's node_modules, where the package and React resolve.
+      path: join(root, `guide_sample_${i + 1}.${lang}`),
+      code: code ?? "",
+    }));
+    expect(samples.map(({ path }) => path.split(".").pop())).toContain("tsx");
+    const files = new Map([
+      ...samples.map(({ path, code }) => [path, code] as const),
+      [join(root, "guide_app.d.ts"), app],
+    ]);
+    const options: ts.CompilerOptions = {
+      target: ts.ScriptTarget.ES2022,
+      lib: ["lib.es2022.d.ts", "lib.dom.d.ts", "lib.dom.iterable.d.ts"],
+      module: ts.ModuleKind.ESNext,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+      moduleDetection: ts.ModuleDetectionKind.Force,
+      jsx: ts.JsxEmit.ReactJSX,
+      types: ["vite/client"],
+      useDefineForClassFields: true,
+      allowImportingTsExtensions: true,
+      verbatimModuleSyntax: true,
+      erasableSyntaxOnly: true,
+      noEmit: true,
+      skipLibCheck: true,
+      strict: true,
+      noUnusedLocals: true,
+      noUnusedParameters: true,
+      noFallthroughCasesInSwitch: true,
+      noUncheckedSideEffectImports: true,
+    };
+    const host = ts.createCompilerHost(options);
+    const { fileExists, readFile, getSourceFile } = host;
+    host.fileExists = (path) => files.has(path) || fileExists(path);
+    host.readFile = (path) => files.get(path) ?? readFile(path);
+    host.getSourceFile = (path, language, ...rest) => {
+      const text = files.get(path);
+      return text === undefined
+        ? getSourceFile(path, language, ...rest)
+        : ts.createSourceFile(path, text, language);
+    };
+    const program = ts.createProgram([...files.keys()], options, host);
+    const errors = ts.formatDiagnostics(ts.getPreEmitDiagnostics(program), {
+      getCanonicalFileName: (path) => path,
+      getCurrentDirectory: () => root,
+      getNewLine: () => "\n",
+    });
+    expect(errors).toBe("");
   });
 });

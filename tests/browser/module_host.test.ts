@@ -7,7 +7,7 @@ import {
   NotImplementedError,
   notImplemented,
 } from "../../host/method_call";
-import { ModuleConnection, type ModuleHostOptions } from "../../host/module_host";
+import { ModuleConnection, type ModuleHostOptions } from "../../host/module_connection";
 import type { JsonValue } from "../../src/protocol/json_value";
 import type { SystemBarStyle } from "../../src/protocol/system_bar_style";
 import { scriptedTransport } from "./scripted_transport";
@@ -57,6 +57,11 @@ describe("sendArgs", () => {
       MethodCallError,
     ],
     ["the empty reply", null, NotImplementedError],
+    [
+      "an error reply with a code the module never answers with",
+      ["busy", "x", null],
+      "malformed-reply",
+    ],
     ["a result that is not a text", [42], "malformed-reply"],
     ["a reply of another shape", [1, 2], "malformed-reply"],
   ])("rejects %s", async (_, reply, type) => {
@@ -117,6 +122,13 @@ describe("onBack", () => {
         throw new Error("boom");
       },
       ["error", "boom", null],
+    ],
+    [
+      "MethodCallError whose details JSON cannot carry",
+      () => {
+        throw new MethodCallError("busy", "later", { at: new Date(0) } as unknown as JsonValue);
+      },
+      ["error", expect.stringContaining('"onBack" handler\'s reply[2].at is a Date'), null],
     ],
   ])("answers a handler's %s", async (_, handler, reply) => {
     const { host, call } = connect();

@@ -11,17 +11,24 @@ import {
 } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
 import { transformWithOxc, build as viteBuild } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import webpack, { type Configuration } from "webpack";
 import * as library from "../../host/index";
 import { name, version } from "../../package.json";
 import { buildTargets } from "../../scripts/build_targets";
+import {
+  contentSecurityPolicy,
+  policyFile,
+  policyHeader,
+} from "../../scripts/content_security_policy";
 import { listFiles, type Release, sha256, writeRelease } from "../../scripts/release";
+import { policyExportDir } from "../../scripts/release_policy";
+import { zipArchive } from "../../scripts/release_zip";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
 
@@ -54,6 +61,35 @@ function run(command: string, args: string[], cwd: string): string {
     stdio: ["ignore", "pipe", "pipe"],
   });
 }
+
+/** What the apps of the guide's recipes and React component install beside the package. */
+const appPackages = [
+  "vite",
+  "copy-webpack-plugin",
+  "@rollup/plugin-node-resolve",
+  "@rollup/plugin-terser",
+  "rollup-plugin-copy",
+  "esbuild",
+  "react",
+  "react-dom",
+];
+
+/** The guide's `lang` block that begins with the comment `// file`, as printed. */
+function guideSample(lang: string, file: string): string {
+  const guide = readFileSync("docs/integration_guide.md", "utf8");
+  const printed = [
+    ...guide.matchAll(new RegExp(`\`\`\`${lang}\n(// ([\\w.]+)\n[\\s\\S]*?)\`\`\``, "g")),
+  ].find(([, , name]) => name === file)?.[1];
+  if (printed === undefined) throw new Error(`the guide has no ${lang} block ${file}`);
+  return printed;
+}
+
+/** Where each recipe's build writes the app: every bundler's default, dist/. */
+const appOut = (dir: string) => join(dir, "dist");
+
+/** The app's own page, loading its bundle with the script tag's `attributes`. */
+const appPage = (attributes: string) =>
+  `<!doctype html><meta charset="utf-8"><body><script ${attributes}></script></body>`;
 
 /** The files of a zip archive, read with Node's own inflate and CRC, not the writer's. */
 function unzip(archive: Buffer): Map<string, Buffer> {
@@ -132,6 +168,9 @@ describe("the npm package", () => {
         ...listFiles("dist").map((file) => `dist/${file}`),
         ...hostModules,
         "lib/host/cjs/package.json",
+        ...["index.js", "index.d.ts", "cjs/index.js", "cjs/index.d.ts", "cjs/package.json"].map(
+          (file) => `${policyExportDir}/${file}`,
+        ),
       ].sort(),
     );
     // The bytes the browser tests ran, not a rebuild.
@@ -179,6 +218,21 @@ describe("the release archive", () => {
       sha256(readFileSync(release.tarball)),
     );
   });
+
+  it("comes out byte for byte the same from the same files, whenever it is written", () => {
+    const entries = listFiles("dist").map((path) => ({
+      path: `dist/${path}`,
+      data: readFileSync(join("dist", path)),
+    }));
+    const now = sha256(zipArchive(entries));
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2031, 5, 15, 12, 30, 7));
+      expect(sha256(zipArchive(entries))).toBe(now);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("a project that installs the tarball", () => {
@@ -201,9 +255,11 @@ describe("a project that installs the tarball", () => {
       project,
     );
     installed = join(project, "node_modules", name);
-    // The bundlers the recipes name, from this repository's own install.
-    for (const tool of ["vite", "copy-webpack-plugin"]) {
-      symlinkSync(resolve(root, "node_modules", tool), join(project, "node_modules", tool));
+    // What the apps use, from this repository's own install.
+    for (const tool of appPackages) {
+      const link = join(project, "node_modules", tool);
+      mkdirSync(dirname(link), { recursive: true });
+      symlinkSync(resolve(root, "node_modules", tool), link);
     }
     browser = await launchChromium();
   }, 120_000);
@@ -271,6 +327,32 @@ window.outcome = Promise.all([
     },
   );
 
+  it.each([
+    ["import", `import { header, directives } from "${name}/content-security-policy";`, "module"],
+    [
+      "require",
+      `const { header, directives } = require("${name}/content-security-policy");`,
+      "commonjs",
+    ],
+  ])(
+    "gives the page's policy with %s, as index.html's meta tag and dist/'s JSON say it",
+    (_, load, type) => {
+      const script = `${load}\nconsole.log(JSON.stringify({ header, directives }));`;
+      const exported = JSON.parse(
+        run(process.execPath, [`--input-type=${type}`, "-e", script], project),
+      );
+      const page = readFileSync(join(installed, "dist/index.html"), "utf8");
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(page)?.[1];
+      expect(exported.header).toBe(meta);
+      // The meta tag holds the hashes of the page as shipped.
+      expect(contentSecurityPolicy(page)).toBe(meta);
+      expect(policyHeader(exported.directives)).toBe(exported.header);
+      expect(exported).toEqual(
+        JSON.parse(readFileSync(join(installed, "dist", policyFile), "utf8")),
+      );
+    },
+  );
+
   // An ES module project as nodenext reads it, a CommonJS one as node16 does,
   // and node10, which knows no exports map.
   it.each([
@@ -309,6 +391,10 @@ window.outcome = Promise.all([
     writeFileSync(
       join(dir, "consumer.ts"),
       `import { embedModule, type ModuleHost, type ModuleInfo, UnsupportedProtocolError } from "${name}/host";
+import { directives, header } from "${name}/content-security-policy";
+
+export const framedBySelf: string = \`\${header}; frame-ancestors 'self'\`;
+export const scriptSources: readonly string[] = directives["script-src"];
 
 export async function show(container: Element): Promise<ModuleInfo> {
   const host: ModuleHost = embedModule({ container, moduleUrl: "https://module.example/index.html" });
@@ -333,91 +419,228 @@ export async function show(container: Element): Promise<ModuleInfo> {
     expect(() => run(tsc, ["-p", "tsconfig.json"], dir)).not.toThrow();
   });
 
-  it("bundles with esbuild into a page that talks to the packaged module", async () => {
-    const web = join(project, "web");
-    const module = join(project, "module");
-    mkdirSync(web);
-    // What a web host's build does: serve the bundle straight out of node_modules.
-    cpSync(join(installed, "dist"), module, { recursive: true });
-    writeFileSync(
-      join(project, "host_page.js"),
-      hostPage('new URLSearchParams(location.search).get("module")'),
-    );
-    await build({
-      absWorkingDir: project,
-      entryPoints: ["host_page.js"],
-      bundle: true,
-      format: "iife",
-      outfile: join(web, "host_page.js"),
-      logLevel: "silent",
-    });
-    writeFileSync(
-      join(web, "index.html"),
-      '<!doctype html><meta charset="utf-8"><body><script src="host_page.js"></script></body>',
-    );
-    const [hostServer, moduleServer] = await Promise.all([
-      serveStatic({ mounts: { "/": web } }),
-      serveStatic({ mounts: { "/": module } }),
-    ]);
-    servers.push(hostServer, moduleServer);
-
-    await expectHostPage(
-      `${hostServer.origin}/index.html?module=${encodeURIComponent(`${moduleServer.origin}/index.html`)}`,
-      moduleServer.origin,
-    );
-  });
-
-  // Each recipe as the guide prints it, in a project of its own, built by
-  // the bundler's own build; the module is then on the app's origin.
-  const recipes: Record<string, (dir: string) => Promise<string>> = {
-    async "vite.config.js"(dir) {
+  /** The host page bundled with esbuild on its own, and the packaged dist/ copied beside it. */
+  let crossOrigin: Promise<{ web: string; module: string }> | undefined;
+  const crossOriginBuild = () => {
+    crossOrigin ??= (async () => {
+      const web = join(project, "web");
+      const module = join(project, "module");
+      mkdirSync(web);
+      // What a web host's build does: serve the bundle straight out of node_modules.
+      cpSync(join(installed, "dist"), module, { recursive: true });
       writeFileSync(
-        join(dir, "index.html"),
-        '<!doctype html><meta charset="utf-8"><body><script type="module" src="/src/index.js"></script></body>',
+        join(project, "host_page.js"),
+        hostPage('new URLSearchParams(location.search).get("module")'),
       );
-      await viteBuild({ root: dir, logLevel: "silent" });
-      return join(dir, "dist");
+      await build({
+        absWorkingDir: project,
+        entryPoints: ["host_page.js"],
+        bundle: true,
+        format: "iife",
+        outfile: join(web, "host_page.js"),
+        logLevel: "silent",
+      });
+      writeFileSync(join(web, "index.html"), appPage('src="host_page.js"'));
+      return { web, module };
+    })();
+    return crossOrigin;
+  };
+
+  it.each([
+    ["as a plain static server sends it", (): Record<string, string> => ({})],
+    [
+      "under the policy header the package exports, framed only by the host",
+      (hostOrigin: string) => {
+        const { header } = createRequire(join(project, "package.json"))(
+          `${name}/content-security-policy`,
+        ) as { header: string };
+        return { "Content-Security-Policy": `${header}; frame-ancestors ${hostOrigin}` };
+      },
+    ],
+  ])(
+    "bundles with esbuild into a page that talks to the packaged module %s",
+    async (_, headers) => {
+      const { web, module } = await crossOriginBuild();
+      const hostServer = await serveStatic({ mounts: { "/": web } });
+      servers.push(hostServer);
+      const moduleServer = await serveStatic({
+        mounts: { "/": module },
+        headers: headers(hostServer.origin),
+      });
+      servers.push(moduleServer);
+
+      await expectHostPage(
+        `${hostServer.origin}/index.html?module=${encodeURIComponent(`${moduleServer.origin}/index.html`)}`,
+        moduleServer.origin,
+      );
     },
-    async "webpack.config.cjs"(dir) {
-      const config = createRequire(import.meta.url)(
-        join(dir, "webpack.config.cjs"),
-      ) as Configuration;
-      const out = join(dir, "out");
-      const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
-        // A production build, less the minifier, which only costs seconds here.
-        webpack({
-          ...config,
-          context: dir,
-          mode: "production",
-          optimization: { minimize: false },
-          output: { path: out },
-        }).run((error, result) => (error ? fail(error) : done(result))),
-      );
-      expect(stats?.toJson().errors).toEqual([]);
-      writeFileSync(
-        join(out, "index.html"),
-        '<!doctype html><meta charset="utf-8"><body><script src="main.js"></script></body>',
-      );
-      return out;
+  );
+
+  // Each recipe as the guide prints it, in a project of its own, built the
+  // way teams ship: production mode, the bundler's defaults, minifiers on.
+  // The module is then on the app's origin.
+  const recipes: Record<
+    string,
+    {
+      build(dir: string): Promise<void>;
+      /** The app page's script tag, for a bundler that makes no page. */
+      script?: string;
+    }
+  > = {
+    "vite.config.js": {
+      async build(dir) {
+        writeFileSync(join(dir, "index.html"), appPage('type="module" src="/src/index.js"'));
+        await viteBuild({ root: dir, logLevel: "silent" });
+      },
+    },
+    "webpack.config.cjs": {
+      async build(dir) {
+        const config = createRequire(import.meta.url)(
+          join(dir, "webpack.config.cjs"),
+        ) as Configuration;
+        const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
+          // The project's folder stands in for the working directory that
+          // webpack's CLI would be started in.
+          webpack({
+            ...config,
+            context: dir,
+            mode: "production",
+            output: { path: appOut(dir) },
+          }).run((error, result) => (error ? fail(error) : done(result))),
+        );
+        expect(stats?.toJson().errors).toEqual([]);
+      },
+      script: 'src="main.js"',
+    },
+    "rollup.config.mjs": {
+      build: async (dir) => void run(resolve(root, "node_modules/.bin/rollup"), ["-c"], dir),
+      script: 'type="module" src="index.js"',
+    },
+    "build.mjs": {
+      build: async (dir) => void run(process.execPath, ["build.mjs"], dir),
+      script: 'src="index.js"',
     },
   };
 
   it.each(Object.keys(recipes))(
-    "serves the module from the app's build with the guide's %s",
+    "serves the release's dist/ as it is from the app's production build with the guide's %s",
     async (file) => {
+      const recipe = recipes[file];
+      if (!recipe) throw new Error(`no recipe ${file}`);
       const dir = join(project, file.split(".")[0] ?? file);
       mkdirSync(join(dir, "src"), { recursive: true });
-      const guide = readFileSync("docs/integration_guide.md", "utf8");
-      const recipe = /```js\n(\/\/ ([\w.]+)\n[\s\S]*?)```/g;
-      const printed = [...guide.matchAll(recipe)].find(([, , name]) => name === file)?.[1];
-      expect(printed, `the guide's ${file}`).toBeDefined();
-      writeFileSync(join(dir, file), printed ?? "");
+      writeFileSync(join(dir, file), guideSample("js", file));
       writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
-      const served = await serveStatic({ mounts: { "/": (await recipes[file]?.(dir)) ?? dir } });
+      await recipe.build(dir);
+      const out = appOut(dir);
+      if (recipe.script) writeFileSync(join(out, "index.html"), appPage(recipe.script));
+      const served = await serveStatic({ mounts: { "/": out } });
       servers.push(served);
+
+      // A minifier that reached the copied files would ship other bytes than
+      // the release's, and in index.html other inline script and style than
+      // its policy allows by their hashes.
+      const released = join(installed, "dist");
+      expect(listFiles(join(out, "operation-result"))).toEqual(listFiles(released));
+      for (const path of listFiles(released)) {
+        const response = await fetch(`${served.origin}/operation-result/${path}`);
+        expect(sha256(new Uint8Array(await response.arrayBuffer())), path).toBe(
+          sha256(readFileSync(join(released, path))),
+        );
+      }
       await expectHostPage(`${served.origin}/index.html`, served.origin);
     },
   );
+
+  // A React app of the guide's component: React's development build, where
+  // StrictMode mounts every component twice, and so disposes a host at once.
+  const reactApp = `import { StrictMode, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { OperationResult } from "./OperationResult";
+
+const outcomes = [
+  { title: "支付成功", summary: "¥12.00", isSuccess: true },
+  { title: "支付失败", summary: "余额不足", isSuccess: false },
+];
+const heard = (window.heard = []);
+addEventListener("unhandledrejection", (event) => heard.push(["uncaught", String(event.reason)]));
+
+function App() {
+  const [shown, setShown] = useState(0);
+  const [open, setOpen] = useState(true);
+  return (
+    <>
+      <button onClick={() => setShown(1)}>next</button>
+      <button onClick={() => setOpen(false)}>close</button>
+      {open && (
+        <OperationResult
+          moduleUrl={new URLSearchParams(location.search).get("module") ?? "/operation-result/index.html"}
+          outcome={outcomes[shown]}
+          onConfirm={(result) => heard.push(["confirm", result])}
+          onUnavailable={(error) => heard.push(["unavailable", error.code])}
+        />
+      )}
+    </>
+  );
+}
+
+createRoot(document.body.appendChild(document.createElement("div"))).render(
+  <StrictMode>
+    <App />
+  </StrictMode>,
+);
+`;
+
+  it("runs the guide's React component under StrictMode: two outcomes in one iframe, a confirm, an unmount, a load that fails, and no uncaught rejection", async () => {
+    const dir = join(project, "react");
+    const out = appOut(dir);
+    mkdirSync(join(dir, "src"), { recursive: true });
+    writeFileSync(join(dir, "src/OperationResult.tsx"), guideSample("tsx", "OperationResult.tsx"));
+    writeFileSync(join(dir, "src/main.jsx"), reactApp);
+    await build({
+      absWorkingDir: dir,
+      entryPoints: ["src/main.jsx"],
+      bundle: true,
+      jsx: "automatic",
+      define: { "process.env.NODE_ENV": '"development"' },
+      outfile: join(out, "main.js"),
+      logLevel: "silent",
+    });
+    cpSync(join(installed, "dist"), join(out, "operation-result"), { recursive: true });
+    writeFileSync(join(out, "index.html"), appPage('src="main.js"'));
+    const served = await serveStatic({ mounts: { "/": out } });
+    servers.push(served);
+
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const heard = () => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+    // A rejection without a handler is reported within a task or two of it.
+    const settled = () => page.waitForTimeout(100);
+    try {
+      await page.goto(`${served.origin}/index.html`);
+      const module = page.frameLocator("iframe");
+      await module.getByText("¥12.00", { exact: true }).waitFor();
+      await module.getByRole("button", { name: "确定" }).click();
+      await page.getByRole("button", { name: "next" }).click();
+      await module.getByText("余额不足", { exact: true }).waitFor();
+      // StrictMode's first host took its iframe with it.
+      expect(await page.locator("iframe").count()).toBe(1);
+      await page.getByRole("button", { name: "close" }).click();
+      await page.locator("iframe").waitFor({ state: "detached" });
+      await settled();
+      expect(await heard()).toEqual([["confirm", true]]);
+
+      // A page that is not the module: one report, and nothing uncaught.
+      await page.goto(`${served.origin}/index.html?module=/missing/index.html`);
+      await expect.poll(heard).not.toEqual([]);
+      await settled();
+      expect(await heard()).toEqual([["unavailable", "load-failed"]]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 
   it("gives native builds a dist/ that opens from file://", async () => {
     const copied = join(project, "assets", "module");

@@ -89,3 +89,25 @@ it("shows the hold: a call sent before ready leaves after the module's ready", a
   expect(sent).toBeGreaterThan(ready);
   await page.close();
 });
+
+it("marks each new module in the log, where its ids start again at #1", async () => {
+  const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+  await page.goto(url);
+  await page.getByText("module ready").waitFor();
+  await page.getByRole("button", { name: "Reload the module" }).click();
+  const whats = () =>
+    page.getByRole("table", { name: "frame log" }).locator("tbody .what").allTextContents();
+  // Each session's rows follow its mark: the second one's ready comes after it.
+  await expect
+    .poll(async () => {
+      const all = await whats();
+      const start = all.indexOf("session 2");
+      return start >= 0 && all.lastIndexOf("ready") > start;
+    })
+    .toBe(true);
+  const all = await whats();
+  expect(all.filter((what) => what.startsWith("session "))).toEqual(["session 1", "session 2"]);
+  expect(await logRow(page, "session 2").textContent()).toContain("ids start again at #1");
+  expect(all.indexOf("ready")).toBeLessThan(all.indexOf("session 2"));
+  await page.close();
+});

@@ -92,3 +92,19 @@ it("replays a host frame from the log and copies a frame's text", async () => {
   expect(JSON.parse(copied)).toMatchObject({ type: "message", channel: "FlutterBridge" });
   await context.close();
 });
+
+it('says no screen shows a result before a window is open, and explains the module\'s unhandled "onBack" failure', async () => {
+  const page = await session.browser.newPage({ viewport: { width: 1400, height: 900 } });
+  // The default launch args, which only a window can show.
+  await page.goto(session.playground.url);
+  await page.getByLabel("error", { exact: true }).check();
+  await page.getByLabel("native (own window, simulated app)").check();
+  await page.getByText("No module window is open, so no screen shows a result.").waitFor();
+  expect(await page.getByText("The screen shows the launch args").count()).toBe(0);
+  const moduleWindow = await openModuleWindow(page, "Android");
+  await page.getByText("The screen shows the launch args").waitFor();
+  await moduleWindow.getByRole("button", { name: "确定" }).click();
+  await logRow(page, "onBack heard", "the module leaves it unhandled").waitFor();
+  await logRow(page, "console.error", "unhandled rejection").waitFor();
+  await page.close();
+});

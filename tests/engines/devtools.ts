@@ -1,92 +1,59 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import type { EventEmitter } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
+import CDP from "chrome-remote-interface";
 
 // biome-ignore lint/suspicious/noExplicitAny: protocol results are typed by each caller
 type Result = any;
 type Params = Record<string, unknown>;
 type Listener = (params: Result) => void;
 
-interface Incoming {
-  id?: number;
-  method?: string;
-  params?: Result;
-  result?: Result;
-  error?: { code: number; message: string };
+/**
+ * What this module uses of a chrome-remote-interface client: commands and
+ * events named as strings, since each caller names its own from the protocol
+ * of the build it drives.
+ */
+interface Client extends EventEmitter {
+  send(method: string, params: Params): Promise<Result>;
+  close(): Promise<void>;
 }
 
 /** One DevTools-protocol connection: commands by id, events by name. */
 export class DevToolsSession {
-  private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { method: string; resolve: (r: Result) => void; reject: (e: Error) => void }
-  >();
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private constructor(private readonly client: Client) {}
 
-  private constructor(private readonly socket: WebSocket) {
-    socket.on("message", (data) => this.dispatch(JSON.parse(String(data)) as Incoming));
-    socket.on("close", () => {
-      for (const { method, reject } of this.pending.values()) {
-        reject(new Error(`${method}: the DevTools connection closed`));
-      }
-      this.pending.clear();
-    });
-  }
-
-  static connect(url: string): Promise<DevToolsSession> {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
-    return new Promise((resolve, reject) => {
-      socket.once("open", () => resolve(new DevToolsSession(socket)));
-      socket.once("error", reject);
-    });
+  static async connect(url: string): Promise<DevToolsSession> {
+    // The protocol is read from the build itself, at the address the socket is on.
+    const { hostname, port } = new URL(url);
+    const client = await CDP({ host: hostname, port: Number(port), target: url });
+    return new DevToolsSession(client as unknown as Client);
   }
 
   /** Rejects after `timeout` ms: a build that stops answering fails the run instead of hanging it. */
-  send(method: string, params: Params = {}, timeout = 30_000): Promise<Result> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`${method}: no answer in ${timeout} ms`));
-      }, timeout);
-      const settle =
-        <T>(done: (value: T) => void) =>
-        (value: T) => {
-          clearTimeout(timer);
-          done(value);
-        };
-      this.pending.set(id, { method, resolve: settle(resolve), reject: settle(reject) });
-      this.socket.send(JSON.stringify({ id, method, params }));
+  async send(method: string, params: Params = {}, timeout = 30_000): Promise<Result> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const unanswered = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no answer in ${timeout} ms`)), timeout);
     });
+    try {
+      return await Promise.race([this.client.send(method, params), unanswered]);
+    } catch (error) {
+      throw new Error(`${method}: ${(error as Error).message}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Calls `listener` on each `event`; returns what stops it. */
   on(event: string, listener: Listener): () => void {
-    const set = this.listeners.get(event) ?? new Set();
-    this.listeners.set(event, set);
-    set.add(listener);
-    return () => set.delete(listener);
+    this.client.on(event, listener);
+    return () => this.client.off(event, listener);
   }
 
   close(): void {
-    this.socket.close();
-  }
-
-  private dispatch(message: Incoming): void {
-    if (message.id === undefined) {
-      for (const listener of this.listeners.get(message.method ?? "") ?? []) {
-        listener(message.params);
-      }
-      return;
-    }
-    const call = this.pending.get(message.id);
-    if (!call) return;
-    this.pending.delete(message.id);
-    if (message.error) call.reject(new Error(`${call.method}: ${message.error.message}`));
-    else call.resolve(message.result);
+    void this.client.close();
   }
 }
 
@@ -177,7 +144,11 @@ export interface LaunchOptions {
   args?: readonly string[];
 }
 
-/** A Chromium process and its browser-wide DevTools connection. */
+/**
+ * A Chromium process and its browser-wide DevTools connection. Starting the
+ * process is ours: chrome-remote-interface only connects to a browser that
+ * runs, and these builds need flags and a profile of their own.
+ */
 export class DevToolsBrowser {
   private constructor(
     private readonly child: ChildProcess,
@@ -238,16 +209,9 @@ export class DevToolsBrowser {
           .catch(() => {});
       }
     };
-    // Older builds have no flat sessions on the browser connection; every
-    // build lists each tab's own endpoint over HTTP.
-    const targets = (await (
-      await fetch(`http://${this.origin}/json/list`, { signal: AbortSignal.timeout(10_000) })
-    ).json()) as {
-      id: string;
-      webSocketDebuggerUrl?: string;
-    }[];
-    const url = targets.find((t) => t.id === targetId)?.webSocketDebuggerUrl;
-    if (!url) throw new Error(`no DevTools endpoint for tab ${targetId}`);
+    // Every build serves each tab's own socket at this path; older ones have
+    // no flat sessions on the browser connection.
+    const url = `ws://${this.origin}/devtools/page/${targetId}`;
     const page = new DevToolsPage(await DevToolsSession.connect(url), closeTarget);
     const { session } = page;
     await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);

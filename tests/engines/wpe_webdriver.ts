@@ -1,8 +1,12 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
+import WebDriver, { type Client, ELEMENT_KEY } from "webdriver";
 
-const elementKey = "element-6066-11e4-a52e-4f735466cecf";
-export type ElementRef = { [elementKey]: string };
+// "Switch To Frame" is the WebDriver command itself; the client calls it
+// deprecated only in favour of webdriverio's own switchFrame, built on it.
+process.env.DISABLE_WEBDRIVERIO_DEPRECATION_WARNINGS ??= "1";
+
+export type ElementRef = { [ELEMENT_KEY]: string };
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -14,90 +18,75 @@ async function freePort(): Promise<number> {
 }
 
 /**
- * Debian's WPE WebKit (cog, headless) through its WebDriver, in plain HTTP.
+ * Starts WPEWebDriver and waits until it answers: WebdriverIO starts the
+ * drivers of Chrome, Firefox, Edge and Safari, not WPE's.
+ */
+async function startDriver(): Promise<{ driver: ChildProcess; port: number }> {
+  const port = await freePort();
+  const driver = spawn("WPEWebDriver", [`--port=${port}`], { stdio: "ignore", detached: true });
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const ready = await fetch(`http://127.0.0.1:${port}/status`)
+      .then((r) => r.ok)
+      .catch(() => false);
+    if (ready) return { driver, port };
+    if (Date.now() > deadline) throw new Error("WPEWebDriver did not start");
+    await new Promise((wake) => setTimeout(wake, 100));
+  }
+}
+
+/**
+ * Debian's WPE WebKit (cog, headless) through its WebDriver.
  * WebDriver cannot register a message handler nor run a script before a
  * page's own, so the module runs here in a frame of a web host page.
  */
 export class WpeSession {
-  version = "";
-
   private constructor(
     private readonly driver: ChildProcess,
-    private readonly base: string,
-    private id = "",
+    private readonly client: Client,
+    readonly version: string,
   ) {}
 
   static async start(): Promise<WpeSession> {
-    const port = await freePort();
-    const driver = spawn("WPEWebDriver", [`--port=${port}`], { stdio: "ignore", detached: true });
-    const session = new WpeSession(driver, `http://127.0.0.1:${port}`);
-    const deadline = Date.now() + 10_000;
-    for (;;) {
-      const ready = await fetch(`${session.base}/status`)
-        .then((r) => r.ok)
-        .catch(() => false);
-      if (ready) break;
-      if (Date.now() > deadline) throw new Error("WPEWebDriver did not start");
-      await new Promise((wake) => setTimeout(wake, 100));
-    }
-    const created = (await session.request("POST", "/session", {
+    const { driver, port } = await startDriver();
+    const client = await WebDriver.newSession({
+      hostname: "127.0.0.1",
+      port,
+      logLevel: "warn",
       capabilities: {
         alwaysMatch: {
           "wpe:browserOptions": { binary: "cog", args: ["--automation", "--platform=headless"] },
         },
-      },
-    })) as { sessionId: string; capabilities: { browserVersion: string } };
-    session.id = created.sessionId;
-    session.version = created.capabilities.browserVersion;
-    return session;
-  }
-
-  private async request(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.base}${path}`, {
-      method,
-      headers: { "Content-Type": "application/json" },
-      ...(body !== undefined && { body: JSON.stringify(body) }),
+      } as WebdriverIO.Capabilities,
     });
-    const { value } = (await response.json()) as { value: unknown };
-    if (!response.ok) {
-      const error = value as { error?: string; message?: string };
-      throw new Error(`WebDriver ${path}: ${error.error}: ${error.message}`);
-    }
-    return value;
-  }
-
-  private command(method: string, path: string, body?: unknown): Promise<unknown> {
-    return this.request(method, `/session/${this.id}${path}`, body);
+    return new WpeSession(driver, client, client.capabilities.browserVersion ?? "");
   }
 
   async navigate(url: string): Promise<void> {
-    await this.command("POST", "/url", { url });
+    await this.client.navigateTo(url);
   }
 
   /** Runs a function body in the current browsing context with `args`, and returns its value. */
   evaluate<T>(body: string, ...args: unknown[]): Promise<T> {
-    return this.command("POST", "/execute/sync", { script: body, args }) as Promise<T>;
+    return this.client.executeScript(body, args as object[]) as Promise<T>;
   }
 
   find(css: string): Promise<ElementRef> {
-    return this.command("POST", "/element", {
-      using: "css selector",
-      value: css,
-    }) as Promise<ElementRef>;
+    return this.client.findElement("css selector", css) as Promise<ElementRef>;
   }
 
   /** Moves into the frame `frame` of the current context, or back to the top with null. */
   async switchToFrame(frame: ElementRef | null): Promise<void> {
-    await this.command("POST", "/frame", { id: frame });
+    await this.client.switchToFrame(frame);
   }
 
   /** WebDriver's element click: scrolled into view and pressed as a pointer input, not a script click. */
   async click(element: ElementRef): Promise<void> {
-    await this.command("POST", `/element/${element[elementKey]}/click`, {});
+    await this.client.elementClick(element[ELEMENT_KEY]);
   }
 
   async close(): Promise<void> {
-    if (this.id) await this.command("DELETE", "").catch(() => undefined);
+    await this.client.deleteSession().catch(() => undefined);
     if (this.driver.pid && this.driver.exitCode === null) {
       const gone = new Promise((done) => this.driver.once("exit", done));
       process.kill(-this.driver.pid, "SIGTERM");

@@ -1,11 +1,13 @@
 import { assertType, describe, expectTypeOf, it } from "vitest";
 import {
   type BackArgs,
+  CALL_ERROR_CODES,
+  type CallErrorCode,
   type EmbedOptions,
   type EmbedTarget,
   embedModule,
-  type HOST_ERROR_CODES,
-  type HostError,
+  HOST_ERROR_CODES,
+  HostError,
   type HostErrorCode,
   type JsonValue,
   MethodCallError,
@@ -15,7 +17,7 @@ import {
   notImplemented,
   type OperateResultArgs,
   type ReloadEvent,
-  type UnsupportedProtocolError,
+  UnsupportedProtocolError,
 } from "../../host/index";
 
 // The public types as a host's TypeScript sees them: checked by tsc, never run.
@@ -60,12 +62,14 @@ describe("the host library's public types", () => {
   });
 
   it("makes every error a HostError with a code, typed where the code is fixed", () => {
-    // One variable takes every failure (a code that is any text would not fit a narrower one).
+    // One variable takes every failure the library raises.
     const failures: HostError[] = [
       new MethodCallError("error", "bad"),
       new NotImplementedError("m"),
     ];
-    expectTypeOf(failures[0]?.code).toEqualTypeOf<string | undefined>();
+    expectTypeOf(failures[0]?.code).toEqualTypeOf<HostErrorCode | CallErrorCode | undefined>();
+    // A host's handler answers the module with a code of its own.
+    expectTypeOf(new MethodCallError("close-failed", "busy").code).toEqualTypeOf<"close-failed">();
     expectTypeOf<MethodCallError["details"]>().toEqualTypeOf<JsonValue>();
     expectTypeOf<UnsupportedProtocolError["code"]>().toEqualTypeOf<"unsupported-protocol">();
     expectTypeOf<NotImplementedError["code"]>().toEqualTypeOf<"not-implemented">();
@@ -75,4 +79,68 @@ describe("the host library's public types", () => {
     // @ts-expect-error not a code of the library's
     assertType<HostErrorCode>("timeout");
   });
+
+  it("lets a switch over the documented codes be checked for completeness", () => {
+    const all = [...HOST_ERROR_CODES, ...CALL_ERROR_CODES];
+    expectTypeOf(all).toEqualTypeOf<HostError["code"][]>();
+    const handled = (error: HostError): string => {
+      switch (error.code) {
+        case "load-failed":
+        case "iframe-removed":
+          return "fallback";
+        case "error":
+        case "malformed-call":
+          return "the module's";
+        case "unsupported-protocol":
+        case "ready-timeout":
+        case "call-timeout":
+        case "render-timeout":
+        case "aborted":
+        case "superseded":
+        case "reloaded":
+        case "disposed":
+        case "frame-too-large":
+        case "not-json":
+        case "send-failed":
+        case "not-implemented":
+        case "malformed-reply":
+        case "not-ready":
+        case "handler-taken":
+        case "invalid-module-url":
+        case "invalid-timeout":
+        case "iframe-taken":
+        case "sandboxed":
+        case "no-document":
+          return error.code;
+        default:
+          return assertNever(error.code);
+      }
+    };
+    const leavesOne = (error: HostError): string => {
+      switch (error.code) {
+        case "error":
+        case "malformed-call":
+          return "the module's";
+        default:
+          // @ts-expect-error the library's own codes are not handled
+          return assertNever(error.code);
+      }
+    };
+    assertType<(error: HostError) => string>(handled);
+    assertType<(error: HostError) => string>(leavesOne);
+    // As a catch block meets it: instanceof gives the same codes, and each subclass itself.
+    const caught: unknown = undefined;
+    if (caught instanceof HostError) expectTypeOf(caught.code).toEqualTypeOf<HostError["code"]>();
+    if (caught instanceof MethodCallError) {
+      expectTypeOf(caught.code).toEqualTypeOf<CallErrorCode>();
+      expectTypeOf(caught.details).toEqualTypeOf<JsonValue>();
+    }
+    if (caught instanceof UnsupportedProtocolError) {
+      expectTypeOf(caught.version).toEqualTypeOf<number>();
+    }
+  });
 });
+
+function assertNever(code: never): never {
+  throw new Error(`unhandled ${String(code)}`);
+}

@@ -25,6 +25,7 @@ import { parseSystemBarStyle, type SystemBarStyle } from "../src/protocol/system
 import { DEFAULT_CALL_TIMEOUT_MS } from "../src/protocol/timing.js";
 import { HostError } from "./host_error.js";
 import type { HostLink, ModuleInfo } from "./host_link.js";
+import { checkJson, checkResultArgsMap } from "./json_check.js";
 import { Listeners, type Subscription } from "./listeners.js";
 import { answerWith, decodeResult, type HandlerOutcome } from "./method_call.js";
 import type { CallOptions } from "./outgoing_call.js";
@@ -128,6 +129,7 @@ export class ModuleConnection {
       return decoded.kind === "result" && typeof decoded.value === "string";
     };
     const until = options.until === "rendered" ? shows : undefined;
+    checkResultArgsMap(args);
     return ackText(
       await this.call(BRIDGE_CHANNEL, ARGS_METHOD, encodeResultArgs(args), options, until),
     );
@@ -180,6 +182,7 @@ export class ModuleConnection {
     options: CallOptions,
     awaitRendered: ((reply: JsonValue) => boolean) | undefined,
   ): Promise<JsonValue> {
+    checkJson(args, "args");
     if (channel === BRIDGE_CHANNEL && method === ARGS_METHOD) this.lastArgs = args;
     const data = await this.link.send(channel, encodeMethodCall(method, args), {
       timeout: options.timeout ?? this.callTimeout,
@@ -210,7 +213,7 @@ export class ModuleConnection {
     if (!args) {
       return errorReply(CALL_FAILED, "onBack args must be a map whose result is a boolean or null");
     }
-    return answerWith(() => handler(args));
+    return answerWith(BACK_METHOD, () => handler(args));
   }
 
   private async onSystemBarsMessage(data: JsonValue): Promise<JsonValue> {
