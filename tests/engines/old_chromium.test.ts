@@ -100,13 +100,13 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     expect(exceptions, "uncaught exceptions").toEqual([]);
   });
 
-  async function openModule(query = androidQuery, ...scripts: string[]): Promise<DevToolsPage> {
+  async function openModule(): Promise<DevToolsPage> {
     const opened = await browser.newPage({
       viewport,
-      initScripts: [androidHostScript, fixedClockScript, ...scripts],
+      initScripts: [androidHostScript, fixedClockScript],
     });
     page = opened;
-    await opened.navigate(`${server.origin}/index.html?${query}`);
+    await opened.navigate(`${server.origin}/index.html?${androidQuery}`);
     await waitForFrame(opened, (f) => f.type === "ready");
     return opened;
   }
@@ -145,8 +145,13 @@ describe.each(oldChromiums)("$name", ({ name }) => {
   });
 
   it("draws its first frame with the bar and the button clear of the launched insets", async () => {
-    const page = await openModule(`${androidQuery}&safeAreaInsets=24,0,16,0`, firstFrameBoxes);
-    const first = await page.waitFor<Box[]>("window.firstFrameBoxes", 5000, "the first frame");
+    const opened = await browser.newPage({
+      viewport,
+      initScripts: [androidHostScript, firstFrameBoxes],
+    });
+    page = opened;
+    await opened.navigate(`${server.origin}/index.html?${androidQuery}&safeAreaInsets=24,0,16,0`);
+    const first = await opened.waitFor<Box[]>("window.firstFrameBoxes", 5000, "the first frame");
     // The bar 48 px below the status bar, its heading within; the button 16 px above the bottom inset.
     const expected: Box[] = [
       [0, 0, 360, 72],
