@@ -10,6 +10,7 @@ import { launchResult } from "./result/launch_result";
 import { resultOutcomeText } from "./result/result_icon";
 import { fillAppShell } from "./toolkit/app_shell";
 import { applyIosFontFamily } from "./toolkit/font_family";
+import { applyLaunchInsets } from "./toolkit/launch_insets";
 import { applyTextScale } from "./toolkit/text_scale";
 import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 
@@ -19,6 +20,7 @@ import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 // host's text scale, in its platform's typeface. (The bundle warns of launch
 // parameters it ignores.)
 applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
+applyLaunchInsets(document.documentElement, location.search);
 const ios = hostIsIos(location.search, navigator.userAgent);
 if (ios) applyIosFontFamily(document.documentElement);
 const page = firstPage(initialRouteName(), launchResult(location.search));

@@ -49,3 +49,37 @@ describe("lang", () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("ignoring lang="));
   });
 });
+
+describe("safeAreaInsets", () => {
+  it.each([
+    ["24,0,48,0", [24, 0, 48, 0]],
+    ["0,0,0,0", [0, 0, 0, 0]],
+    ["27.428572,44,0,44.5", [27.428572, 44, 0, 44.5]],
+    ["24.0, 0 ,0,0", [24, 0, 0, 0]],
+    ["500,500,500,500", [500, 500, 500, 500]],
+  ])("takes %s", (text, insets) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(parseLaunchParams(`?safeAreaInsets=${text}`).safeAreaInsets).toEqual(insets);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    "",
+    "24",
+    "24,0,48",
+    "24,0,48,0,0",
+    // A side left out is not a side of 0.
+    "24,,48,0",
+    "24,0,48, ",
+    "-1,0,0,0",
+    "500.5,0,0,0",
+    "24,NaN,0,0",
+    "24,Infinity,0,0",
+    "24px,0,0,0",
+    "24;0;48;0",
+  ])("ignores %j with a warning", (text) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(parseLaunchParams(`?safeAreaInsets=${encodeURIComponent(text)}`)).toEqual({});
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("ignoring safeAreaInsets="));
+  });
+});

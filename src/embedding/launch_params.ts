@@ -2,14 +2,17 @@ import {
   HOST_ORIGIN_PARAM,
   isPlatform,
   LANG_PARAM,
+  MAX_SAFE_AREA_INSET,
   MAX_TEXT_SCALE,
   MIN_TEXT_SCALE,
   PLATFORM_PARAM,
   type Platform,
+  SAFE_AREA_INSETS_PARAM,
   TEXT_SCALE_PARAM,
 } from "../protocol/launch_query";
 import { hostLangParam } from "./host_lang";
 import { hostOriginParam } from "./host_origin";
+import { type SafeAreaInsets, safeAreaInsetsParam } from "./safe_area_insets";
 import { textScaleParam } from "./text_scale";
 
 /** What the host put in the query string of index.html, the route apart (route.ts). */
@@ -20,6 +23,8 @@ export interface LaunchParams {
   textScale?: number;
   /** The language of the host's title and summary; absent is DEFAULT_HOST_LANG. */
   lang?: string;
+  /** The insets the first frame keeps clear of, until the host sets them on the root. */
+  safeAreaInsets?: SafeAreaInsets;
 }
 
 let cached: LaunchParams | undefined;
@@ -49,6 +54,11 @@ export function parseLaunchParams(search: string): LaunchParams {
     `not a number from ${MIN_TEXT_SCALE} to ${MAX_TEXT_SCALE}`,
   );
   take(LANG_PARAM, hostLangParam(search), "not a BCP 47 language tag such as zh-CN");
+  take(
+    SAFE_AREA_INSETS_PARAM,
+    safeAreaInsetsParam(search),
+    `not four numbers top,right,bottom,left from 0 to ${MAX_SAFE_AREA_INSET}`,
+  );
   return params;
 }
 

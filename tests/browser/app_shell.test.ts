@@ -108,6 +108,7 @@ describe("the app shell", () => {
       " with the host's texts in another language",
       `lang=en-GB&${launched({ title: "Paid", summary: "$12.00", isSuccess: false })}`,
     ],
+    [" with the host's safe-area insets given at launch", "safeAreaInsets=24,44,20,44"],
   ])(
     "is taken over by the app without a pixel, a node or an attribute changing%s",
     async (_, query) => {
@@ -144,7 +145,8 @@ describe("the app shell", () => {
 
   // Notes, in the first animation frame that shows the filled shell (a
   // frame's callbacks run before it is drawn), whether the bundle's script is
-  // in the page yet, and the typeface of the title and the button's label.
+  // in the page yet, the typeface of the title and the button's label, and
+  // where the bar, its heading and the button are.
   const firstFrame = `
     const check = () => {
       const app = document.getElementById("app");
@@ -153,14 +155,26 @@ describe("the app shell", () => {
       window.firstFrame = {
         bundle: !!document.querySelector('script[src$="assets/module.js"]'),
         fonts: [family("h2"), family("button span")],
+        boxes: window.barBoxes(),
       };
     };
+    window.barBoxes = () => ["header", "h1", "button"].map((selector) => {
+      const r = document.querySelector(selector).getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height];
+    });
     requestAnimationFrame(check);`;
+
+  type Box = [number, number, number, number];
 
   interface FirstFrame {
     bundle: boolean;
     fonts: string[];
+    /** The bar, its heading and the button. */
+    boxes: Box[];
   }
+
+  const barBoxes = (host: TestHost) =>
+    host.page.evaluate(() => (window as unknown as { barBoxes: () => Box[] }).barBoxes());
 
   async function openFirstFrame(query: string, userAgent?: string) {
     const host = await TestHost.open(suite.browser, {
@@ -256,4 +270,41 @@ describe("the app shell", () => {
       for (const font of [...shown.fonts, ...takenOver]) expect(font.split(",")[0]).toBe(first);
     },
   );
+
+  // On a 360 by 740 screen: the bar's 48 px, its heading among them, below
+  // its top inset, the heading's box inside the side insets; the button 16 px
+  // inside the bottom and side ones.
+  type Sides = [top: number, right: number, bottom: number, left: number];
+  const insetBoxes = ([top, right, bottom, left]: Sides): Box[] => [
+    [0, 0, 360, 48 + top],
+    [48 + left, top, 264 - left - right, 48],
+    [16 + left, 740 - 64 - bottom, 328 - left - right, 48],
+  ];
+
+  it.each<Sides>([
+    [24, 0, 0, 0],
+    [27.5, 44, 20, 44],
+  ])(
+    "keeps the bar and the button clear of the launched insets %s,%s,%s,%s from the first frame",
+    async (...sides) => {
+      const { host, shown } = await openFirstFrame(`safeAreaInsets=${sides.join(",")}`);
+      expect(shown.boxes).toEqual(insetBoxes(sides));
+      expect(await barBoxes(host)).toEqual(insetBoxes(sides));
+      // A host that sets the insets later, as on every change, replaces the launched ones.
+      await host.page.evaluate(() =>
+        document.documentElement.style.setProperty("--safe-area-inset-top", "30px"),
+      );
+      const [, right, bottom, left] = sides;
+      expect(await barBoxes(host)).toEqual(insetBoxes([30, right, bottom, left]));
+      expect(host.console.filter((line) => line.startsWith("warning"))).toEqual([]);
+    },
+  );
+
+  it("draws the first frame without insets it cannot read, and says so", async () => {
+    const { host, shown } = await openFirstFrame("safeAreaInsets=24,0,0");
+    expect(shown.boxes).toEqual(insetBoxes([0, 0, 0, 0]));
+    expect(host.console).toContainEqual(
+      expect.stringMatching(/^warning: ignoring safeAreaInsets=24,0,0: /),
+    );
+  });
 });

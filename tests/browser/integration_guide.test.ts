@@ -3,6 +3,7 @@ import { join } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import type { Node } from "web-tree-sitter";
+import { SAFE_AREA_INSETS_PARAM } from "../../src/protocol/launch_query";
 import {
   classNamed,
   members,
@@ -208,6 +209,39 @@ describe("the Android host", () => {
     expect(source).toMatch(
       /assets\.shouldInterceptRequest\(request\.url\) \?: WebResourceResponse\(null, null, null\)/,
     );
+  });
+
+  it("launches every page with the view's insets, the first once it has them, and passes each change", async () => {
+    const tree = await parse("kotlin", source);
+    const host = classNamed(tree, "OperationResultHost");
+    const [load] = functionsNamed(tree, "loadPage");
+    const loadUrl = load?.text.indexOf(".loadUrl(") ?? -1;
+    // Before the view's insets come, the page waits: nothing of it is built or loaded.
+    const wait = nodesOfType(load as Node, "if_expression").find(
+      (test) => test.childForFieldName("condition")?.text === "!insetsKnown",
+    );
+    expect(wait?.text).toMatch(/pageWaiting = true\s+return/);
+    expect(wait && wait.startIndex - (load?.startIndex ?? 0)).toBeLessThan(loadUrl);
+    const launchInsets = load?.text.indexOf(
+      `appendQueryParameter("${SAFE_AREA_INSETS_PARAM}", cssInsets().joinToString(",")`,
+    );
+    expect(launchInsets).toBeGreaterThan(0);
+    expect(launchInsets).toBeLessThan(loadUrl);
+    // In the order the parameter reads them, in CSS pixels.
+    const [css] = functionsNamed(tree, "cssInsets");
+    expect(css?.text).toMatch(
+      /"top" to safeArea\.top, "right" to safeArea\.right, "bottom" to safeArea\.bottom, "left" to safeArea\.left\)\s*\.map \{ \(side, px\) -> side to px \/ density \}/,
+    );
+    // The insets listener ends the wait and keeps passing changes once the page is ready;
+    // a layout without insets (a parent kept them) ends it too, so the page never waits for good.
+    const [init] = nodesOfType(host, "anonymous_initializer");
+    expect(init?.text).toMatch(
+      /setOnApplyWindowInsetsListener\(view\) \{[^}]*if \(ready\) passInsets\(\)\s+insetsSettled\(\)/,
+    );
+    const [layout] = functionsNamed(tree, "onLayout");
+    expect(layout?.text).toMatch(/main\.post\(::insetsSettled\)/);
+    const [ready] = functionsNamed(tree, "onReady");
+    expect(ready?.text).toMatch(/\bpassInsets\(\)/);
   });
 
   it("blocks navigation on both WebViewClient overloads, as minSdk 23 needs", async () => {

@@ -60,6 +60,20 @@ beforeAll(async () => {
 
 afterAll(() => server?.close());
 
+// The boxes of the bar, its heading and the button in the first animation
+// frame that shows the filled shell, before it is drawn.
+const firstFrameBoxes = `(function () {
+  var check = function () {
+    var app = document.getElementById("app");
+    if (!app || app.hidden) return requestAnimationFrame(check);
+    window.firstFrameBoxes = ["header", "h1", "button"].map(function (selector) {
+      var r = document.querySelector(selector).getBoundingClientRect();
+      return [r.left, r.top, r.width, r.height];
+    });
+  };
+  requestAnimationFrame(check);
+})();`;
+
 const nested = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
 
 /** Same centre and size as current Chromium's box, give or take rounding. */
@@ -137,6 +151,23 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     for (const part of ["icon", "title", "summary", "date", "button"] as const) {
       expectNear(shown[part].box, reference[part].box, part);
     }
+  });
+
+  it("draws its first frame with the bar and the button clear of the launched insets", async () => {
+    const opened = await browser.newPage({
+      viewport,
+      initScripts: [androidHostScript, firstFrameBoxes],
+    });
+    page = opened;
+    await opened.navigate(`${server.origin}/index.html?${androidQuery}&safeAreaInsets=24,0,16,0`);
+    const first = await opened.waitFor<Box[]>("window.firstFrameBoxes", 5000, "the first frame");
+    // The bar 48 px below the status bar, its heading within; the button 16 px above the bottom inset.
+    const expected: Box[] = [
+      [0, 0, 360, 72],
+      [48, 24, 264, 48],
+      [16, 740 - 64 - 16, 328, 48],
+    ];
+    expect(first).toEqual(expected);
   });
 
   it('sends "onBack" with the result on a real press of 确定', async () => {

@@ -166,6 +166,7 @@ sealed interface CallResult {
  *
  * Create it with the screen that shows it (an Activity context), add [view] to
  * that screen's layout, [show] each outcome, and [destroy] it with the screen.
+ * The first page loads once [view] has its insets, in its first layout pass.
  * Keep [outcome] in the screen's saved state and show it again after a rotation.
  * A renderer that dies while [view] is out of sight is replaced when it is seen again.
  */
@@ -221,6 +222,19 @@ class OperationResultHost(private val context: Context, private val listener: Li
             super.onVisibilityChanged(changedView, visibility)
             main.post(::recoverIfShown)
         }
+
+        // Added to a window that has laid out already, a view hears no insets until it asks.
+        override fun onAttachedToWindow() {
+            super.onAttachedToWindow()
+            ViewCompat.requestApplyInsets(this)
+        }
+
+        // Insets come before the layout they belong to: laid out without any, the view
+        // has none (a parent kept them), and a waiting first page loads with zeros.
+        override fun onLayout(changed: Boolean, left: Int, top: Int, right: Int, bottom: Int) {
+            super.onLayout(changed, left, top, right, bottom)
+            if (!insetsKnown) main.post(::insetsSettled)
+        }
     }
 
     /** The latest outcome: on screen, or on its way there. */
@@ -271,12 +285,17 @@ class OperationResultHost(private val context: Context, private val listener: Li
     private val revealAnyway = Runnable { reveal() }
     private var lastRendererGone = 0L
     private var safeArea = Insets.NONE
+    /** The view has had its insets, or its layout without them: pages load from then on. */
+    private var insetsKnown = false
+    /** A page asked for before that, loaded once they are known. */
+    private var pageWaiting = false
 
     init {
         view.addView(cover, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
         ViewCompat.setOnApplyWindowInsetsListener(view) { _, insets ->
             safeArea = insets.getInsets(WindowInsetsCompat.Type.systemBars() or WindowInsetsCompat.Type.displayCutout())
             if (ready) passInsets()
+            insetsSettled()
             insets
         }
     }
@@ -332,9 +351,20 @@ class OperationResultHost(private val context: Context, private val listener: Li
         check(!destroyed) { "OperationResultHost was destroyed" }
     }
 
-    // A fresh page: the outcome travels in the launch parameter, so the first paint shows it.
+    // A fresh page: the outcome and the insets travel in launch parameters, so the first
+    // paint shows the outcome clear of the system bars. WebView reads env() as 0 before
+    // M144: without safeAreaInsets the page draws its bar under the status bar until
+    // "ready", then jumps. So the first page waits for the view's insets rather than load
+    // with none: they come at the start of the view's first layout pass, before anything of
+    // the WebView can be drawn, so the wait costs only the page's loading in the frame or so
+    // between onCreate and that pass. Later pages (a new lang, a new renderer, a reload)
+    // load at once with the latest insets.
     private fun loadPage() {
         val page = webView ?: return
+        if (!insetsKnown) {
+            pageWaiting = true
+            return
+        }
         val args = outcome.toArgs().toString()
         val fits = args.length <= MAX_ARGS_IN_URL
         launched = if (fits) outcome else null
@@ -345,11 +375,20 @@ class OperationResultHost(private val context: Context, private val listener: Li
             // No textScale: the WebView's text zoom already follows the system font size.
             // A host that fixes settings.textZoom at 100 passes resources.configuration.fontScale.
             .apply { outcome.lang?.let { appendQueryParameter("lang", it) } }
+            // Kept after "ready" too: passInsets sets the same properties on every change.
+            .appendQueryParameter("safeAreaInsets", cssInsets().joinToString(",") { (_, px) -> px.toString() })
             .apply { if (fits) appendQueryParameter("args", args) }
             .build()
         // Too long for a URL: covered until "ready", which sends the outcome as an "args" call.
         if (!fits) setCovered(true)
         page.loadUrl(url.toString())
+    }
+
+    private fun insetsSettled() {
+        insetsKnown = true
+        if (!pageWaiting) return
+        pageWaiting = false
+        loadPage()
     }
 
     private fun sendArgs(next: OperationOutcome) {
@@ -675,15 +714,20 @@ class OperationResultHost(private val context: Context, private val listener: Li
 
     private fun passInsets() {
         val page = webView ?: return
-        val density = context.resources.displayMetrics.density
-        val sides = listOf("top" to safeArea.top, "right" to safeArea.right, "bottom" to safeArea.bottom, "left" to safeArea.left)
         // env(safe-area-inset-*) is 0 before WebView M144 (M136 when fullscreen); the page prefers these.
         page.evaluateJavascript(
-            sides.joinToString(";") { (side, px) ->
-                "document.documentElement.style.setProperty('--safe-area-inset-$side','${px / density}px')"
+            cssInsets().joinToString(";") { (side, px) ->
+                "document.documentElement.style.setProperty('--safe-area-inset-$side','${px}px')"
             },
             null,
         )
+    }
+
+    /** The view's safe area in CSS pixels, in the order of safeAreaInsets: top, right, bottom, left. */
+    private fun cssInsets(): List<Pair<String, Float>> {
+        val density = context.resources.displayMetrics.density
+        return listOf("top" to safeArea.top, "right" to safeArea.right, "bottom" to safeArea.bottom, "left" to safeArea.left)
+            .map { (side, px) -> side to px / density }
     }
 
     /** An id as a Long, exactly, or null: ids go up to 2^53 - 1, past Int. */

@@ -262,6 +262,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             URLQueryItem(name: "platform", value: "ios"),
             // WKWebView does not follow Dynamic Type: the module scales its texts by this.
             URLQueryItem(name: "textScale", value: textScale),
+            // No safeAreaInsets: WKWebView gives the page its safe area through env().
         ]
         if let lang = outcome.lang?.addingPercentEncoding(withAllowedCharacters: Self.unreserved) {
             items.append(URLQueryItem(name: "lang", value: lang))

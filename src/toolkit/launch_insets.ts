@@ -1,0 +1,17 @@
+import { safeAreaInsetsParam } from "../embedding/safe_area_insets";
+
+const sides = ["top", "right", "bottom", "left"] as const;
+
+/**
+ * Gives the root the insets the host launched with, as the custom properties
+ * the page prefers over env() (`safe_area.ts`), so a WebView whose env()
+ * reads 0 draws its first frame clear of the system bars. A host's later
+ * setProperty on them replaces these.
+ */
+export function applyLaunchInsets(root: HTMLElement, search: string): void {
+  const insets = safeAreaInsetsParam(search);
+  if (!insets) return;
+  sides.forEach((side, i) => {
+    root.style.setProperty(`--safe-area-inset-${side}`, `${insets[i]}px`);
+  });
+}
