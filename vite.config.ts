@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { appShell } from "./scripts/app_shell_plugin.ts";
+import { appShell, devHostFrameHold } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
 import { compressAgain } from "./scripts/compress_again.ts";
 import {
@@ -111,7 +111,14 @@ export default defineConfig({
     jsx: { runtime: "classic", pragma: "h", pragmaFrag: "Fragment" },
     jsxInject: `import { h } from "preact"`,
   },
-  plugins: [appShell(), securityPolicy(), unhashedImages(), classicScript(), compressedAgain()],
+  plugins: [
+    appShell(),
+    devHostFrameHold(),
+    securityPolicy(),
+    unhashedImages(),
+    classicScript(),
+    compressedAgain(),
+  ],
   build: {
     target: buildTargets(),
     modulePreload: false,

@@ -43,6 +43,25 @@ export function appShell(): Plugin {
   };
 }
 
+const entry = '<script type="module" src="/src/main.tsx"></script>';
+
+/**
+ * The dev server's page has no shell, but the module still speaks through
+ * the binding the first script chooses: it runs as a module just before the
+ * entry, modules running in order.
+ */
+export function devHostFrameHold(): Plugin {
+  return {
+    name: "dev-host-frame-hold",
+    apply: "serve",
+    transformIndexHtml: (html) =>
+      html.replace(
+        entry,
+        `<script type="module" src="/src/host_frame_hold.ts"></script>\n    ${entry}`,
+      ),
+  };
+}
+
 async function inlineScript(input: string): Promise<string> {
   const result = await build({
     configFile: false,

@@ -10,8 +10,8 @@ import {
 } from "../protocol/frame";
 import type { JsonValue } from "../protocol/json_value";
 import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
-import { type Binding, detectBinding } from "./binding";
-import { adoptEarlyFrames } from "./early_frames";
+import type { Binding } from "./binding";
+import { adoptedBinding } from "./early_frames";
 import { sendFrame as sendToHost } from "./send_frame";
 
 /**
@@ -172,13 +172,13 @@ let hub: ChannelHub | undefined;
 /** The page's hub, created and started on first use. */
 export function channelHub(): ChannelHub {
   if (!hub) {
-    const binding = detectBinding();
+    const binding = adoptedBinding();
     if (!binding.connected && window.parent !== window) {
       console.warn(
         "in a frame of an opaque origin without hostOrigin: frames for the host are dropped",
       );
     }
-    hub = createChannelHub(adoptEarlyFrames(binding));
+    hub = createChannelHub(binding);
     hub.start();
   }
   return hub;

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import type { Binding } from "./binding";
-import { adoptEarlyFrames, holdEarlyFrames } from "./early_frames";
+import { adoptedBinding, holdEarlyFrames } from "./early_frames";
 
 const message = (channel: string, id?: number) =>
   JSON.stringify({ type: "message", channel, ...(id !== undefined && { id }), data: id ?? null });
@@ -36,9 +36,15 @@ it("keeps the newest message per channel in arrival order, and hands all it kept
   ]);
 
   const taken: unknown[] = [];
-  adoptEarlyFrames(binding, win).listen((data) => taken.push(data));
+  adoptedBinding(win).listen((data) => taken.push(data));
   expect(taken).toEqual(["{not json", message("B", 3), message("A", 4)]);
   toPage(message("A", 5));
   expect(taken.at(-1)).toBe(message("A", 5));
   expect(sent).toHaveLength(3);
+  adoptedBinding(win).send("{}");
+  expect(sent.at(-1)).toEqual({});
+});
+
+it("leaves a page without the first script speaking to no host", () => {
+  expect(adoptedBinding({} as Window).connected).toBe(false);
 });

@@ -5,8 +5,11 @@ import { sendFrame } from "./send_frame";
 type Receive = (data: unknown) => void;
 
 interface HoldingWindow extends Window {
-  /** Left by the page's first script: gives the bundle what it kept, and every later frame. */
-  earlyHostFrames?: (receive: Receive) => void;
+  /**
+   * Left by the page's first script: the binding it listens on, whose
+   * receiver is handed what it kept and then every later frame.
+   */
+  earlyHostBinding?: Binding;
 }
 
 /**
@@ -35,18 +38,20 @@ export function holdEarlyFrames(binding: Binding, win = window as HoldingWindow)
     }
     kept.push(input);
   });
-  win.earlyHostFrames = (take) => {
-    receive = take;
-    for (const input of kept) take(input);
+  win.earlyHostBinding = {
+    ...binding,
+    listen(take) {
+      receive = take;
+      for (const input of kept) take(input);
+    },
   };
 }
 
 /**
- * The bundle's binding: where the page's first script holds early frames, it
- * listens through that script's receivers and is handed what they kept, in
- * order, as if it had just come.
+ * The bundle's binding: the one the page's first script chose and listens
+ * on, so that it alone carries the binding's code. Without that script (a
+ * page that is not the module's) the page speaks to no host.
  */
-export function adoptEarlyFrames(binding: Binding, win = window as HoldingWindow): Binding {
-  const takeOver = win.earlyHostFrames;
-  return takeOver ? { ...binding, listen: takeOver } : binding;
+export function adoptedBinding(win = window as HoldingWindow): Binding {
+  return win.earlyHostBinding ?? { connected: false, send() {}, listen() {} };
 }

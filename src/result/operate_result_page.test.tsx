@@ -2,7 +2,7 @@ import { render } from "preact";
 import { afterEach, expect, it, vi } from "vitest";
 
 afterEach(() => {
-  vi.doUnmock("../embedding/binding");
+  vi.doUnmock("../embedding/early_frames");
   vi.restoreAllMocks();
 });
 
@@ -10,8 +10,8 @@ afterEach(() => {
 async function openPage() {
   vi.resetModules();
   let toModule: (data: unknown) => void = () => {};
-  vi.doMock("../embedding/binding", () => ({
-    detectBinding: () => ({
+  vi.doMock("../embedding/early_frames", () => ({
+    adoptedBinding: () => ({
       connected: true,
       send() {},
       listen: (receive: (data: unknown) => void) => {

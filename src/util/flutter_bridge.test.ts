@@ -6,8 +6,8 @@ async function loadBridge() {
   vi.resetModules();
   const sent: { type: string; id?: number; data?: JsonValue }[] = [];
   let toModule: (data: unknown) => void = () => {};
-  vi.doMock("../embedding/binding", () => ({
-    detectBinding: () => ({
+  vi.doMock("../embedding/early_frames", () => ({
+    adoptedBinding: () => ({
       connected: true,
       send: (text: string) => sent.push(JSON.parse(text)),
       listen: (receive: (data: unknown) => void) => {
@@ -33,7 +33,7 @@ async function loadBridge() {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
-  vi.doUnmock("../embedding/binding");
+  vi.doUnmock("../embedding/early_frames");
 });
 
 describe("FlutterBridge", () => {
