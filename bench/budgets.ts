@@ -1,6 +1,6 @@
 /** What the module must hold to; `npm run bench` fails when a figure passes one. */
 export const budgets = {
-  /** Module over hand-written page, medians at 4x CPU slowdown. */
+  /** Module over hand-written page, per engine (medians; WebKitGTK the middle half's mean). */
   completeFrameRatio: 1.25,
   firstPaintRatio: 1.25,
   /**

@@ -13,17 +13,26 @@ import { iosFontEnvironment } from "./ios_font_stand_ins";
 import { oldChromiumStartupSamples } from "./old_chromium_startup";
 import { bytes, keyValues, ms, type Row, table, times } from "./report";
 import { cpuSlowdown, type StartupSample, startupSamples } from "./startup";
-import { median, percentile } from "./stats";
+import { median, middleHalfMean, percentile } from "./stats";
 import { webkitStartupSamples } from "./webkit_startup";
 import { type YardstickScreen, yardstickPage } from "./yardstick";
 
 const startupRuns = 30;
 /**
  * WebKitGTK from file://, as an iOS app opens the bundle; 1x CPU. Its starts
- * take some 50 ms, so a few milliseconds of the machine's noise move a ratio
- * by a tenth: as many starts as the others.
+ * take some 20 to 50 ms and its clock counts whole milliseconds, so the
+ * median of its starts moves in steps of 0.02 to 0.05 of a ratio: its
+ * figures are the mean of the middle half of as many starts as the others.
  */
 const webkitRuns = startupRuns;
+
+/** How a figure's starts are summed up in one number. */
+interface Center {
+  name: string;
+  of(samples: readonly number[]): number;
+}
+const medianOfStarts: Center = { name: "median", of: median };
+const middleHalfOfStarts: Center = { name: "mean of the middle half", of: middleHalfMean };
 /** The oldest Android WebView the module supports, timed beside current Chromium. */
 const floorChromium = "chromium-64";
 const floorName = "Chromium 64";
@@ -61,6 +70,7 @@ interface StartupFigure {
   key: string;
   figure: string;
   samples: Pair;
+  center: Center;
   measure: (sample: StartupSample) => number;
   budget: number;
 }
@@ -127,14 +137,25 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
     const launched = { module: startup.launched, reference: startup.launchedReference };
     const chromiumRuns = `${cpuSlowdown}x CPU, ${startupRuns} runs`;
     const startupTable = startupResults([
-      ...firstPaintAndComplete("", `Chromium (${chromiumRuns})`, startup),
+      ...firstPaintAndComplete("", `Chromium (${chromiumRuns})`, startup, medianOfStarts),
       ...firstPaintAndComplete(
         "_launched",
         `Chromium, launched with args (${chromiumRuns})`,
         launched,
+        medianOfStarts,
       ),
-      ...firstPaintAndComplete("_floor", `${floorName} (${chromiumRuns})`, floorStartup),
-      ...firstPaintAndComplete("_webkit", `WebKitGTK (1x CPU, ${webkitRuns} runs)`, webkitStartup),
+      ...firstPaintAndComplete(
+        "_floor",
+        `${floorName} (${chromiumRuns})`,
+        floorStartup,
+        medianOfStarts,
+      ),
+      ...firstPaintAndComplete(
+        "_webkit",
+        `WebKitGTK (1x CPU, ${webkitRuns} runs)`,
+        webkitStartup,
+        middleHalfOfStarts,
+      ),
     ]);
 
     const trip = {
@@ -246,30 +267,37 @@ test("the module holds its startup, size, bridge and memory budgets", async () =
 });
 
 /** The first-paint and complete-frame figures of one pair of start samples. */
-function firstPaintAndComplete(key: string, what: string, samples: Pair): StartupFigure[] {
+function firstPaintAndComplete(
+  key: string,
+  what: string,
+  samples: Pair,
+  center: Center,
+): StartupFigure[] {
   return [
     {
       key: `fcp${key}`,
-      figure: `first contentful paint, ${what}, median ms`,
+      figure: `first contentful paint, ${what}, ${center.name}, ms`,
       samples,
+      center,
       measure: (s) => s.firstContentfulPaint,
       budget: budgets.firstPaintRatio,
     },
     {
       key: `complete${key}`,
-      figure: `complete frame, ${what}, median ms`,
+      figure: `complete frame, ${what}, ${center.name}, ms`,
       samples,
+      center,
       measure: (s) => s.completeFrame,
       budget: budgets.completeFrameRatio,
     },
   ];
 }
 
-/** Each figure's medians, their ratio, and whether it passes its budget. */
+/** Each figure's centers, their ratio, and whether it passes its budget. */
 function startupResults(table: readonly StartupFigure[]) {
   return table.map((f) => {
-    const module = median(f.samples.module.map(f.measure));
-    const reference = median(f.samples.reference.map(f.measure));
+    const module = f.center.of(f.samples.module.map(f.measure));
+    const reference = f.center.of(f.samples.reference.map(f.measure));
     const ratio = module / reference;
     return { ...f, module, reference, ratio, missed: ratio > f.budget };
   });
