@@ -22,7 +22,7 @@ export async function diagnoseLoad(src: string): Promise<string> {
 }
 
 const CHECKS =
-  "open the URL in a tab: a 404, an error page or another page is not the module; if it is the module, check that a Content-Security-Policy header your server sends allows the hashes of index.html's meta tag, that assets/module.js is served as text/javascript, and that frame-ancestors (or X-Frame-Options) lets this page frame it";
+  "open the URL in a tab: a 404, an error page or another page is not the module; if it is the module, check that a Content-Security-Policy header your server sends allows the hashes of index.html's meta tag, that assets/module.js is served as text/javascript, that a trusted-types directive lists operation-result, and that frame-ancestors (or X-Frame-Options) lets this page frame it";
 
 async function sameOriginFinding(src: URL): Promise<string | undefined> {
   const page = await fetch(src, { cache: "no-store" });
@@ -36,7 +36,11 @@ async function sameOriginFinding(src: URL): Promise<string | undefined> {
     return `the page answered, but assets/module.js answered ${answer(script)}, which the browser does not run: serve it as text/javascript`;
   }
   const policy = page.headers.get("content-security-policy");
-  return refusedFraming(policy, page.headers) ?? refusedInlineScript(policy, await page.text());
+  return (
+    refusedFraming(policy, page.headers) ??
+    refusedInlineScript(policy, await page.text()) ??
+    refusedTrustedTypesPolicy(policy)
+  );
 }
 
 /** "404 Not Found (text/plain)", "200 OK (text/plain, nosniff)". */
@@ -75,6 +79,14 @@ function refusedInlineScript(policy: string | null, html: string): string | unde
   const missing = hashes.filter((hash) => !allowed.split(" ").includes(hash));
   if (missing.length === 0) return undefined;
   return `its Content-Security-Policy header allows scripts from ${allowed} only, which refuses the page's inline script that starts the module: add ${missing.join(" ")} from index.html's meta tag`;
+}
+
+/** Under Trusted Types the page loads its bundle through the policy "operation-result". */
+function refusedTrustedTypesPolicy(policy: string | null): string | undefined {
+  if (directive(policy, "require-trusted-types-for") === undefined) return undefined;
+  const names = directive(policy, "trusted-types")?.split(" ");
+  if (!names || names.includes("operation-result") || names.includes("*")) return undefined;
+  return `its Content-Security-Policy header requires Trusted Types and allows the policies ${names.join(" ") || "(none)"} only, which refuses the one the page loads its bundle with: add operation-result to trusted-types`;
 }
 
 /** A directive's sources in a policy (several policies, as one header joins them, included). */

@@ -24,6 +24,14 @@ const causes: Record<string, Cause> = {
     file === "assets/module.js"
       ? { headers: { "Content-Type": "text/plain", "X-Content-Type-Options": "nosniff" } }
       : {},
+  "types-refused": (file) =>
+    file === "index.html"
+      ? {
+          headers: {
+            "Content-Security-Policy": "require-trusted-types-for 'script'; trusted-types app",
+          },
+        }
+      : {},
   "not-framed": (file) =>
     file === "index.html"
       ? { headers: { "Content-Security-Policy": "frame-ancestors 'none'" } }
@@ -99,6 +107,11 @@ it.each<[string, () => string, string[]]>([
     "the bundle as text/plain under nosniff",
     sameOrigin("nosniff"),
     ["assets/module.js answered 200 OK (text/plain, nosniff)", "serve it as text/javascript"],
+  ],
+  [
+    "a Trusted Types policy list without the module's",
+    sameOrigin("types-refused"),
+    ["allows the policies app only", "add operation-result to trusted-types"],
   ],
   [
     "a frame-ancestors that excludes the host",
