@@ -77,6 +77,7 @@ function parentBinding(win: HostWindow, hostOrigin: string): Binding {
   };
 }
 
-function standaloneBinding(): Binding {
+/** Speaks to no host: the page alone, or a frame of an origin it cannot answer. */
+export function standaloneBinding(): Binding {
   return { connected: false, send() {}, listen() {} };
 }

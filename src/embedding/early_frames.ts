@@ -1,5 +1,5 @@
 import { hostMessageAddress } from "../protocol/frame";
-import type { Binding } from "./binding";
+import { type Binding, standaloneBinding } from "./binding";
 import { sendFrame } from "./send_frame";
 
 type Receive = (data: unknown) => void;
@@ -53,5 +53,5 @@ export function holdEarlyFrames(binding: Binding, win = window as HoldingWindow)
  * page that is not the module's) the page speaks to no host.
  */
 export function adoptedBinding(win = window as HoldingWindow): Binding {
-  return win.earlyHostBinding ?? { connected: false, send() {}, listen() {} };
+  return win.earlyHostBinding ?? standaloneBinding();
 }

@@ -1,6 +1,5 @@
 import { safeAreaInsetsParam } from "../embedding/safe_area_insets";
-
-const sides = ["top", "right", "bottom", "left"] as const;
+import { safeAreaSides } from "./safe_area_sides";
 
 /**
  * Gives the root the insets the host launched with, as the custom properties
@@ -11,7 +10,7 @@ const sides = ["top", "right", "bottom", "left"] as const;
 export function applyLaunchInsets(root: HTMLElement, search: string): void {
   const insets = safeAreaInsetsParam(search);
   if (!insets) return;
-  sides.forEach((side, i) => {
+  safeAreaSides.forEach((side, i) => {
     root.style.setProperty(`--safe-area-inset-${side}`, `${insets[i]}px`);
   });
 }
