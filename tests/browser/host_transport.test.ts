@@ -82,7 +82,8 @@ describe("the host library over a React Native style bridge, against the built m
 
     await page.getByRole("button", { name: "确定" }).click();
     await expect.poll(() => backs).toEqual([{ result: true }]);
-    expect(styles.length).toBeGreaterThan(0);
+    // The Android style goes out on a timer after mount, which a fast run outpaces.
+    await expect.poll(() => styles.length).toBeGreaterThan(0);
   });
 
   it("sends the last args again when the WebView reloads", async () => {
