@@ -1,14 +1,19 @@
 import type { Browser } from "puppeteer-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, describe, onTestFinished } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { type FixtureServer, serveFixtures } from "../browser/fixture_server";
 import { describeHostScenarios, type HostPage } from "../browser/host_scenario_suite";
+import {
+  describeLoadFailures,
+  embedInHostPage,
+  moduleCasesPlugin,
+} from "../browser/load_failed_cases";
 import type { Scenarios } from "../fixtures/host_scenarios";
 import { launchFirefox } from "./firefox";
 
 // Desktop Firefox, a web host browser of the support floor: the host
-// library's scenarios (the same ones Chromium runs) against the built module
-// on another origin, driven by puppeteer-core over WebDriver BiDi.
+// library's scenarios and its load-failed causes (the same ones Chromium
+// runs) against the built module, driven by puppeteer-core over WebDriver BiDi.
 
 let firefox: Browser;
 let fixtures: FixtureServer;
@@ -19,7 +24,7 @@ let hostPage: Promise<HostPage> | undefined;
 beforeAll(async () => {
   [firefox, fixtures, module] = await Promise.all([
     launchFirefox(),
-    serveFixtures(),
+    serveFixtures([moduleCasesPlugin]),
     serveStatic({ mounts: { "/": "dist" } }),
   ]);
 });
@@ -66,4 +71,18 @@ describeHostScenarios({
     return hostPage;
   },
   elsewhere: () => `${module.origin}/no-such/index.html`,
+});
+
+describe("load-failed", () => {
+  describeLoadFailures({
+    async embedOutcome(moduleUrl) {
+      const page = await firefox.newPage();
+      onTestFinished(() => page.close());
+      await page.goto(`${fixtures.base}host_library.html`);
+      await page.waitForFunction(() => "library" in window);
+      return page.evaluate(embedInHostPage, moduleUrl);
+    },
+    fixtureBase: () => fixtures.base,
+    otherOrigin: () => module.origin,
+  });
 });
