@@ -7,7 +7,6 @@ import {
   earlyHostScript,
   expectedReplies,
   lastTitle,
-  olderEarlyReply,
   runAfterReady,
   shownTitle,
 } from "../engines/early_host";
@@ -35,7 +34,7 @@ function driverOf(host: TestHost) {
         for (const text of all) w.hostToModule(text);
       }, texts),
     frames: () => host.frames(),
-    shows: async (title: string) => (await host.page.evaluate(shownTitle)) === title,
+    title: () => host.page.evaluate(shownTitle),
   };
 }
 
@@ -52,9 +51,10 @@ describe("a host that sends before the bundle runs", () => {
     "%s: every call gets one reply, the early ones by the rule",
     async (_, binding, moment) => {
       const host = await openEarlyHost(binding, earlyHostScript(moment));
-      const { replies, frames } = await runAfterReady(driverOf(host));
-      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
-      expect(await host.page.evaluate(shownTitle)).toBe(lastTitle);
+      const driver = driverOf(host);
+      const { replies, frames } = await runAfterReady(driver);
+      expect(replies).toEqual(expectedReplies(moment, ack));
+      expect(await driver.title()).toBe(lastTitle);
       if (moment === "parse") {
         // Answered by the page before its bundle had even said "ready".
         const order = frames.map((f) => (f.type === "ready" ? "ready" : `${f.type} ${f.id}`));

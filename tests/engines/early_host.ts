@@ -58,8 +58,8 @@ export interface EarlyHostDriver {
   /** Hands the module each text in one task, as the host's binding does. */
   sendAll(texts: readonly string[]): Promise<void>;
   frames(): Promise<HostFrame[]>;
-  /** Whether the page's result title reads `title`. */
-  shows(title: string): Promise<boolean>;
+  /** The page's result title as it reads now: the value of `shownTitle`. */
+  title(): Promise<unknown>;
 }
 
 /** The script expression for `shows`: the page's result title is its second heading. */
@@ -94,7 +94,7 @@ export async function runAfterReady(
     await host.sendAll([text]);
   }
   await until(async () => replyTo(await host.frames(), 12), "the reply to 12");
-  await until(async () => ((await host.shows(lastTitle)) ? true : undefined), lastTitle);
+  await until(async () => ((await host.title()) === lastTitle ? true : undefined), lastTitle);
   await new Promise((wake) => setTimeout(wake, 300));
   const frames = await host.frames();
   const replies: Record<number, unknown[]> = {};
@@ -109,14 +109,12 @@ export async function runAfterReady(
  * Every call answered once, each after "ready" acknowledged, and the newer
  * early one too. The older early one is answered empty when it came before
  * the page was up; at the load event the page may be up already, and then it
- * is acknowledged as well: pass what that one may get.
+ * is acknowledged as well.
  */
-export function expectedReplies(ack: unknown, olderEarly: unknown): Record<number, unknown[]> {
-  const expected: Record<number, unknown[]> = { 1: [olderEarly] };
+export function expectedReplies(moment: EarlyMoment, ack: unknown): Record<number, unknown[]> {
+  const expected: Record<number, unknown[]> = {
+    1: [moment === "load" ? expect.toBeOneOf([null, ack]) : null],
+  };
   for (let id = 2; id <= 12; id++) expected[id] = [ack];
   return expected;
 }
-
-/** `expectedReplies`'s second argument for a host sending at `moment`. */
-export const olderEarlyReply = (moment: EarlyMoment, ack: unknown): unknown =>
-  moment === "load" ? expect.toBeOneOf([null, ack]) : null;

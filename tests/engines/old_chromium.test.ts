@@ -3,11 +3,11 @@ import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
 import {
+  type EarlyHostDriver,
   type EarlyMoment,
   earlyHostScript,
   expectedReplies,
   lastTitle,
-  olderEarlyReply,
   runAfterReady,
   shownTitle,
 } from "./early_host";
@@ -212,16 +212,17 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     "answers every call of a host that sends %s, the early ones by the rule",
     async (_, moment) => {
       const page = await openModule([earlyHostScript(moment)]);
-      const { replies } = await runAfterReady({
+      const driver: EarlyHostDriver = {
         sendAll: (texts) =>
           page.evaluate(
             `${JSON.stringify(texts)}.forEach(function (t) { window.hostToModule(t); })`,
           ),
         frames: () => framesFromModule(page),
-        shows: async (title) => (await page.evaluate(shownTitle)) === title,
-      });
-      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
-      expect(await page.evaluate(shownTitle)).toBe(lastTitle);
+        title: () => page.evaluate(shownTitle),
+      };
+      const { replies } = await runAfterReady(driver);
+      expect(replies).toEqual(expectedReplies(moment, ack));
+      expect(await driver.title()).toBe(lastTitle);
     },
   );
 });

@@ -10,7 +10,6 @@ import {
   earlyHostScript,
   expectedReplies,
   lastTitle,
-  olderEarlyReply,
   runAfterReady,
   shownTitle,
 } from "./early_host";
@@ -138,13 +137,14 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
         await webkit.until(async () => ((await webkit.evaluate(loaded)) ? true : undefined));
         await sendAll(earlyCalls);
       }
-      const { replies } = await runAfterReady({
+      const driver = {
         sendAll,
         frames: async () => parsed(),
-        shows: async (title) => (await webkit.evaluate(`return ${shownTitle};`)) === title,
-      });
-      expect(replies).toEqual(expectedReplies(ack, olderEarlyReply(moment, ack)));
-      expect(await webkit.evaluate(`return ${shownTitle};`)).toBe(lastTitle);
+        title: () => webkit.evaluate(`return ${shownTitle};`),
+      };
+      const { replies } = await runAfterReady(driver);
+      expect(replies).toEqual(expectedReplies(moment, ack));
+      expect(await driver.title()).toBe(lastTitle);
       expect(webkit.errors).toEqual([]);
     },
   );
