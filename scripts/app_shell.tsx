@@ -1,12 +1,15 @@
 import { renderToString } from "preact-render-to-string";
-import { DEFAULT_HOST_LANG } from "../src/embedding/host_lang";
+import { DEFAULT_HOST_LANG } from "../src/embedding/launch";
 import { MyApp } from "../src/main";
+import { firstPage } from "../src/result/first_page";
 import { resultIconPath } from "../src/result/result_icon";
 import {
   type ShellTexts,
   shellImageAttribute,
   shellLangAttribute,
+  shellSlotText,
   shellTextAttribute,
+  shellTextSlots,
 } from "../src/toolkit/app_shell";
 
 /** The first frame of the page as static markup, and the style rules it needs. */
@@ -15,30 +18,39 @@ export interface AppShell {
   css: string;
 }
 
-// Stand in for the title and the summary, which only the page knows at load:
-// the route's title, or the result the host launched with.
+// Stand in for the title and the summary, which the load may change: the
+// route's title, or the result the host launched with.
 const titleMark = "app-shell-title-mark";
 const summaryMark = "app-shell-summary-mark";
 // Stands in for the language of the host's texts, which the host may give at load.
 const langMark = "x-app-shell-lang";
-const dateLinePattern = /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g;
-const spokenDatePattern = /\d+年\d+月\d+日 \d+时\d+分\d+秒/g;
 const dateTimePattern = / datetime="[^"]*"/g;
+
+// How the build finds each slot's element in the rendered page, and what it
+// draws there: a launch without parameters shows the home page titled "/",
+// and only the date line is left for the load.
+const home = firstPage("/");
+const slots: Record<keyof ShellTexts, { drawn: RegExp | string; text: string | null }> = {
+  title: { drawn: titleMark, text: home.title ?? "" },
+  summary: { drawn: summaryMark, text: home.summary ?? "" },
+  date: { drawn: /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g, text: null },
+  spokenDate: { drawn: /\d+年\d+月\d+日 \d+时\d+分\d+秒/g, text: null },
+};
 
 /**
  * Renders the real app once, so the shell cannot drift from what the page
- * draws. Texts known only at load are left empty and marked for the page to
- * fill; inline styles, which the page's policy refuses in markup, become
- * class rules.
+ * draws. Texts the load may change are marked for the page to fill, and hold
+ * what a launch without parameters shows; inline styles, which the page's
+ * policy refuses in markup, become class rules.
  */
 export function renderAppShell(): AppShell {
-  const marks = { title: titleMark, summary: summaryMark, isSuccess: false };
+  const marks = { title: titleMark, summary: summaryMark, isSuccess: home.isSuccess };
   let html = renderToString(<MyApp routeName="/" launched={marks} hostLang={langMark} />);
-  html = markText(html, titleMark, "title");
-  html = markText(html, summaryMark, "summary");
+  for (const key of shellTextSlots) {
+    const { drawn, text } = slots[key];
+    html = markText(html, typeof drawn === "string" ? drawn : theOne(html, drawn, key), key, text);
+  }
   html = markIcon(html, resultIconPath(marks.isSuccess) ?? "", resultIconPath(true) ?? "");
-  html = markText(html, theOne(html, dateLinePattern, "date line"), "date");
-  html = markText(html, theOne(html, spokenDatePattern, "spoken date line"), "spokenDate");
   // The build's own moment would stay in the markup: the script sets it.
   theOne(html, dateTimePattern, "datetime attribute");
   html = html.replace(dateTimePattern, ' datetime=""');
@@ -54,11 +66,26 @@ function theOne(html: string, pattern: RegExp, what: string): string {
   return found;
 }
 
-function markText(html: string, text: string, key: keyof ShellTexts): string {
-  const element = new RegExp(`<(\\w+)([^>]*)>${text}</\\1>`, "g");
+// A slot's element, marked, and holding what the build draws in it (null: nothing, the load writes it).
+function markText(html: string, drawn: string, key: keyof ShellTexts, text: string | null): string {
+  const element = new RegExp(`<(\\w+)([^>]*)>${drawn}</\\1>`, "g");
   const found = html.match(element)?.length ?? 0;
   if (found !== 1) throw new Error(`app shell: expected one element with the ${key} text`);
-  return html.replace(element, `<$1$2 ${shellTextAttribute}="${key}"></$1>`);
+  let attributes = `${shellTextAttribute}="${key}"`;
+  let content = "";
+  if (text !== null) {
+    const slot = shellSlotText(text);
+    content = escapeText(slot.content);
+    if (slot.hidden) attributes += ' aria-hidden="true"';
+  }
+  return html.replace(
+    element,
+    (_, tag: string, rest: string) => `<${tag}${rest} ${attributes}>${content}</${tag}>`,
+  );
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 // The icon shows the failure's image, as the route's page does; its mark

@@ -1,42 +1,34 @@
 import { bundleFile } from "./bundle_file";
 import { afterNextPaint } from "./embedding/after_paint";
-import { DEFAULT_HOST_LANG, hostLangParam } from "./embedding/host_lang";
+import { adoptedLaunch, DEFAULT_HOST_LANG } from "./embedding/launch";
 import { hostIsIos } from "./embedding/os_identity";
-import { initialRouteName } from "./embedding/route";
-import { textScaleParam } from "./embedding/text_scale";
 import { trustedScriptUrl } from "./embedding/trusted_script_url";
 import { firstPage } from "./result/first_page";
-import { launchResult } from "./result/launch_result";
 import { resultOutcomeText } from "./result/result_icon";
-import { fillAppShell } from "./toolkit/app_shell";
-import { applyIosFontFamily } from "./toolkit/font_family";
-import { applyLaunchInsets } from "./toolkit/launch_insets";
-import { applyTextScale } from "./toolkit/text_scale";
+import { fillAppShell, type ShellFrame } from "./toolkit/app_shell";
 import { dateLine, dateTimeAttribute, spokenDateLine } from "./util/local_time";
 
-// Runs inline at the end of index.html, before the first frame: the shell
-// drawn at build time gets what only the load knows, the result the host
-// launched with included, so the first frame is the whole screen at the
-// host's text scale, in its platform's typeface. (The bundle warns of launch
-// parameters it ignores.)
-applyTextScale(document.documentElement, textScaleParam(location.search) ?? 1);
-applyLaunchInsets(document.documentElement, location.search);
-const ios = hostIsIos(location.search, navigator.userAgent);
-if (ios) applyIosFontFamily(document.documentElement);
-const page = firstPage(initialRouteName(), launchResult(location.search));
+// Runs inline at the end of index.html, before the first frame. The shell
+// drawn at build time is the screen of a launch without parameters, and the
+// page's first script has given the root the host's text scale, insets and
+// typeface: what is left is the date line, and for a launch with a route,
+// a result or a language, what those change.
+const launch = adoptedLaunch();
 const now = new Date();
-const root = document.getElementById("app") as HTMLElement;
-fillAppShell(root, {
-  texts: {
-    title: page.title ?? "",
-    summary: page.summary ?? "",
-    date: dateLine(now),
-    spokenDate: spokenDateLine(now),
-  },
-  icon: { isSuccess: page.isSuccess, alt: resultOutcomeText(page.isSuccess) },
+const frame: ShellFrame = {
+  texts: { date: dateLine(now), spokenDate: spokenDateLine(now) },
   dateTime: dateTimeAttribute(now),
-  hostLang: hostLangParam(location.search) ?? DEFAULT_HOST_LANG,
-});
+};
+if (launch.route !== "/" || launch.args) {
+  const page = firstPage(launch.route, launch.args);
+  frame.texts.title = page.title ?? "";
+  frame.texts.summary = page.summary ?? "";
+  frame.icon = { isSuccess: page.isSuccess, alt: resultOutcomeText(page.isSuccess) };
+}
+if (launch.lang !== DEFAULT_HOST_LANG) frame.hostLang = launch.lang;
+const root = document.getElementById("app") as HTMLElement;
+fillAppShell(root, frame);
+const ios = hostIsIos(launch.platform, navigator.userAgent);
 
 // In a WebView the bundle loads once the first frame has been drawn: Chromium
 // 64 and WebKit paint late, and any script that runs before their first paint

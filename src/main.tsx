@@ -1,15 +1,11 @@
 import { Component, options, render } from "preact";
 import { channelHub } from "./embedding/channel_hub";
-import { DEFAULT_HOST_LANG } from "./embedding/host_lang";
-import { launchParams } from "./embedding/launch_params";
-import { hostIsIos } from "./embedding/os_identity";
-import { initialRouteName } from "./embedding/route";
+import { adoptedLaunch } from "./embedding/launch";
+import { warnIgnoredLaunch } from "./embedding/launch_warnings";
 import type { CheckedResultArgs } from "./protocol/bridge_calls";
 import { firstPage } from "./result/first_page";
-import { launchResultOrWarn } from "./result/launch_result";
+import { whyLaunchResultIgnored } from "./result/launch_result";
 import { OperateResultPage } from "./result/operate_result_page";
-import { applyIosFontFamily } from "./toolkit/font_family";
-import { applyTextScale } from "./toolkit/text_scale";
 
 interface MyAppProps {
   routeName: string;
@@ -37,20 +33,14 @@ export function main(): void {
   // Say "ready" before the first render, so that a host that answers at once
   // reaches a page that is about to register.
   channelHub();
-  const root = document.getElementById("app") as HTMLElement;
-  // Read here so that the console says which launch parameters are ignored.
-  const { textScale = 1, lang = DEFAULT_HOST_LANG } = launchParams();
-  // A built page's first frame is on screen already: its own script filled,
-  // scaled and showed it, and loaded this bundle once it was drawn. The dev
-  // server serves no first frame; there the bundle does that part.
-  if (import.meta.env.DEV) {
-    applyTextScale(document.documentElement, textScale);
-    if (hostIsIos(location.search, navigator.userAgent)) {
-      applyIosFontFamily(document.documentElement);
-    }
-  }
-  const launched = launchResultOrWarn(location.search);
-  render(<MyApp routeName={initialRouteName()} launched={launched} hostLang={lang} />, root);
+  // The page's first script read the launch and gave the root what it needs,
+  // under the dev server as in the built page.
+  const launch = adoptedLaunch();
+  warnIgnoredLaunch(launch, whyLaunchResultIgnored);
+  render(
+    <MyApp routeName={launch.route} launched={launch.args} hostLang={launch.lang} />,
+    document.getElementById("app") as HTMLElement,
+  );
 }
 
 // The build renders the app to markup on its own, without starting it.

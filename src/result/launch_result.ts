@@ -1,18 +1,16 @@
-import { launchArgsParam } from "../embedding/launch_args";
 import type { CheckedResultArgs } from "../protocol/bridge_calls";
 import type { JsonValue } from "../protocol/json_value";
 import { exceedsFrameLimit, MAX_FRAME_BYTES } from "../protocol/limits";
 import { fittingResultArgs, parseOperateResultArgs } from "./operate_result_args";
 
 // The result the host gave at launch is held to the frame size limit and
-// checked whole, as an "args" call is. The first frame's inline script takes
-// it without a word; the bundle says in the console why it ignores one, so
-// the script carries none of the reasons.
+// checked whole, as an "args" call is. The page's first script checks it
+// without a word; the bundle says in the console why it ignored one, so the
+// script carries none of the reasons.
 
-/** The result the host gave at launch; undefined when it gave none, or one that does not fit. */
-export function launchResult(search: string): CheckedResultArgs | undefined {
-  const text = launchArgsParam(search);
-  if (text === null || exceedsFrameLimit(text)) return undefined;
+/** The result the host launched with in `args`; undefined when it does not fit. */
+export function launchResult(text: string): CheckedResultArgs | undefined {
+  if (exceedsFrameLimit(text)) return undefined;
   try {
     return fittingResultArgs(JSON.parse(text) as JsonValue);
   } catch {
@@ -20,16 +18,13 @@ export function launchResult(search: string): CheckedResultArgs | undefined {
   }
 }
 
-/** The same, and says in the console why it ignores one that does not fit. */
-export function launchResultOrWarn(search: string): CheckedResultArgs | undefined {
-  const text = launchArgsParam(search);
-  if (text === null) return undefined;
+/** Why `launchResult` refused `text`: the error an "args" call with it would get. */
+export function whyLaunchResultIgnored(text: string): string {
   try {
-    return parseOperateResultArgs(jsonOf(text));
+    parseOperateResultArgs(jsonOf(text));
+    return "";
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    console.warn(`ignoring the args launch parameter: ${reason}`);
-    return undefined;
+    return error instanceof Error ? error.message : String(error);
   }
 }
 

@@ -2,16 +2,19 @@ import { emptyLineText } from "./empty_line";
 
 /**
  * The page's HTML carries its first frame, drawn at build time from the same
- * components, so it paints as soon as it is parsed. Only what is known at
- * load is missing: those elements carry these attributes, naming their text,
- * or marking a text in the host's language. The icon shows the failure's
- * image, and its mark holds the success's path.
+ * components for a launch with no parameters, so it paints as soon as it is
+ * parsed. What the load may change is marked: those elements carry these
+ * attributes, naming their text, or marking a text in the host's language.
+ * The icon shows the failure's image, and its mark holds the success's path.
  */
 export const shellTextAttribute = "data-shell-text";
 export const shellImageAttribute = "data-shell-image";
 export const shellLangAttribute = "data-shell-lang";
 
-export type ShellTexts = Record<"title" | "summary" | "date" | "spokenDate", string>;
+/** The shell's text slots: the build marks each, the first frame's script fills them. */
+export const shellTextSlots = ["title", "summary", "date", "spokenDate"] as const;
+
+export type ShellTexts = Record<(typeof shellTextSlots)[number], string>;
 
 interface ShellIcon {
   /** The outcome it shows, or null for none: its space stays, as `Image` keeps it. */
@@ -20,42 +23,51 @@ interface ShellIcon {
   alt: string;
 }
 
-/** What only the load knows. */
+/** What the load knows that the build did not. */
 export interface ShellFrame {
-  texts: ShellTexts;
-  /** The page's one image. */
-  icon: ShellIcon;
+  /** The texts to write; a slot left out keeps what the build drew in it. */
+  texts: Partial<ShellTexts>;
+  /** The page's one image, unless it stays the build's. */
+  icon?: ShellIcon;
   /** The date line's moment, for the page's one time element. */
   dateTime: string;
-  /** The language of the host's texts. */
-  hostLang: string;
+  /** The language of the host's texts, unless it stays the build's. */
+  hostLang?: string;
+}
+
+/** What a slot holds for `text`: an empty text is drawn and hidden as `Text` does. */
+export function shellSlotText(text: string): { content: string; hidden: boolean } {
+  return { content: text || emptyLineText, hidden: !text };
 }
 
 /**
- * Gives the shell under `root` what only the load knows. It stays hidden
- * until the caller shows it: the parser may paint before this script has run,
- * and a first frame must be whole when it is painted. An empty text is drawn
- * and hidden as `Text` does.
+ * Gives the shell under `root` what the load knows. It stays hidden until
+ * the caller shows it: the parser may paint before this script has run, and
+ * a first frame must be whole when it is painted.
  */
 export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
   for (const slot of root.querySelectorAll(`[${shellTextAttribute}]`)) {
     const text = frame.texts[slot.getAttribute(shellTextAttribute) as keyof ShellTexts];
-    slot.textContent = text === "" ? emptyLineText : text;
-    if (text === "") slot.setAttribute("aria-hidden", "true");
+    if (text === undefined) continue;
+    const { content, hidden } = shellSlotText(text);
+    // The build's empty line is hidden for saying nothing; a text in its place is not.
+    if (slot.textContent === emptyLineText) slot.removeAttribute("aria-hidden");
+    if (hidden) slot.setAttribute("aria-hidden", "true");
+    slot.textContent = content;
   }
-  for (const slot of root.getElementsByTagName("img")) {
+  const { icon, hostLang } = frame;
+  for (const slot of icon ? root.getElementsByTagName("img") : []) {
     const successSrc = slot.getAttribute(shellImageAttribute);
-    if (successSrc === null) continue;
-    const { isSuccess, alt } = frame.icon;
-    if (isSuccess) slot.setAttribute("src", successSrc);
-    if (isSuccess === null) {
+    if (successSrc === null || !icon) continue;
+    if (icon.isSuccess) slot.setAttribute("src", successSrc);
+    if (icon.isSuccess === null) {
       slot.setAttribute("src", "");
       slot.style.visibility = "hidden";
     }
-    slot.alt = alt;
+    slot.alt = icon.alt;
   }
-  for (const slot of root.querySelectorAll(`[${shellLangAttribute}]`)) {
-    slot.setAttribute("lang", frame.hostLang);
+  for (const slot of hostLang ? root.querySelectorAll(`[${shellLangAttribute}]`) : []) {
+    slot.setAttribute("lang", hostLang as string);
   }
   for (const time of root.getElementsByTagName("time")) {
     time.setAttribute("datetime", frame.dateTime);

@@ -1,4 +1,4 @@
-import { safeAreaInsetsParam } from "../embedding/safe_area_insets";
+import type { SafeAreaInsets } from "../embedding/launch";
 import { safeAreaSides } from "./safe_area_sides";
 
 /**
@@ -7,9 +7,7 @@ import { safeAreaSides } from "./safe_area_sides";
  * reads 0 draws its first frame clear of the system bars. A host's later
  * setProperty on them replaces these.
  */
-export function applyLaunchInsets(root: HTMLElement, search: string): void {
-  const insets = safeAreaInsetsParam(search);
-  if (!insets) return;
+export function applyLaunchInsets(root: HTMLElement, insets: SafeAreaInsets): void {
   safeAreaSides.forEach((side, i) => {
     root.style.setProperty(`--safe-area-inset-${side}`, `${insets[i]}px`);
   });

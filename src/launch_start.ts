@@ -1,0 +1,21 @@
+import { handOverLaunch, parseLaunch } from "./embedding/launch";
+import { hostIsIos } from "./embedding/os_identity";
+import { launchResult } from "./result/launch_result";
+import { applyIosFontFamily } from "./toolkit/font_family";
+import { applyLaunchInsets } from "./toolkit/launch_insets";
+import { applyTextScale } from "./toolkit/text_scale";
+
+/**
+ * Reads the launch query, the one place that does, and gives the root what
+ * the first frame needs from it: the host's text scale, its insets and its
+ * platform's typeface. What it read waits for the first frame's script and
+ * the bundle.
+ */
+export function startLaunch(): void {
+  const launch = parseLaunch(location.search, launchResult);
+  const root = document.documentElement;
+  if (launch.textScale) applyTextScale(root, launch.textScale);
+  if (launch.safeAreaInsets) applyLaunchInsets(root, launch.safeAreaInsets);
+  if (hostIsIos(launch.platform, navigator.userAgent)) applyIosFontFamily(root);
+  handOverLaunch(launch);
+}
