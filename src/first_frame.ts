@@ -1,7 +1,6 @@
 import { bundleFile } from "./bundle_file";
 import { afterNextPaint } from "./embedding/after_paint";
 import { adoptedLaunch, DEFAULT_HOST_LANG } from "./embedding/launch";
-import { hostIsIos } from "./embedding/os_identity";
 import { trustedScriptUrl } from "./embedding/trusted_script_url";
 import { firstPage } from "./result/first_page";
 import { resultOutcomeText } from "./result/result_icon";
@@ -28,7 +27,6 @@ if (launch.route !== "/" || launch.args) {
 if (launch.lang !== DEFAULT_HOST_LANG) frame.hostLang = launch.lang;
 const root = document.getElementById("app") as HTMLElement;
 fillAppShell(root, frame);
-const ios = hostIsIos(launch.platform, navigator.userAgent);
 
 // In a WebView the bundle loads once the first frame has been drawn: Chromium
 // 64 and WebKit paint late, and any script that runs before their first paint
@@ -51,7 +49,7 @@ const loadBundle = () => {
 // frame has the icon anyway, and a wait there costs it a task.
 const iconWaitLimitMs = 100;
 const icon = root.getElementsByTagName("img")[0];
-if (ios && icon && !icon.complete) {
+if (launch.platform === "ios" && icon && !icon.complete) {
   icon.onload = icon.onerror = show;
   setTimeout(show, iconWaitLimitMs);
 } else show();

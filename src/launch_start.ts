@@ -1,5 +1,5 @@
 import { handOverLaunch, parseLaunch } from "./embedding/launch";
-import { hostIsIos } from "./embedding/os_identity";
+import { hostPlatform } from "./embedding/os_identity";
 import { launchResult } from "./result/launch_result";
 import { applyIosFontFamily } from "./toolkit/font_family";
 import { applyLaunchInsets } from "./toolkit/launch_insets";
@@ -13,9 +13,11 @@ import { applyTextScale } from "./toolkit/text_scale";
  */
 export function startLaunch(): void {
   const launch = parseLaunch(location.search, launchResult);
+  const platform = hostPlatform(launch.platform, navigator.userAgent);
+  if (platform) launch.platform = platform;
   const root = document.documentElement;
   if (launch.textScale) applyTextScale(root, launch.textScale);
   if (launch.safeAreaInsets) applyLaunchInsets(root, launch.safeAreaInsets);
-  if (hostIsIos(launch.platform, navigator.userAgent)) applyIosFontFamily(root);
+  if (launch.platform === "ios") applyIosFontFamily(root);
   handOverLaunch(launch);
 }

@@ -26,6 +26,7 @@ export const DEFAULT_HOST_LANG = "zh-CN";
 
 /** The launch parameters that hold a value once read, and what each reads as. */
 interface LaunchValues {
+  /** Once the page's first script has read the launch: the host's, from the user agent when not given. */
   platform: Platform;
   /** The exact origin of the embedding page, spelt as `event.origin` spells it. */
   hostOrigin: string;

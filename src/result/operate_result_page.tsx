@@ -65,6 +65,10 @@ const contentStyle = {
 const titleStyle = { flex: "none", fontSize: fontSizeCss(24), fontWeight: 700 } as const;
 const summaryStyle = { flex: "none", marginTop: gap12, fontSize: fontSizeCss(16) } as const;
 const dateLineStyle = { flex: "none", marginTop: gap8 } as const;
+// The icon's words, out of sight, in the summary's type: the page's own
+// 14 px regular, which nothing else draws, would be one more font to look up
+// before the first paint.
+const outcomeStyle = { ...visuallyHidden, fontSize: summaryStyle.fontSize } as const;
 // The outcome, title and summary are announced together; their box lays the
 // title and the summary out as the column would.
 const resultTextsStyle = {
@@ -163,7 +167,7 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
               {/* The icon's words again, so that the announcement says the outcome. */}
               <Text
                 text={news > 0 ? resultOutcomeText(this.isSuccess) : ""}
-                style={visuallyHidden}
+                style={outcomeStyle}
                 lang={moduleLang}
                 news={news}
               />

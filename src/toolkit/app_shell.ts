@@ -56,20 +56,18 @@ export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
     slot.textContent = content;
   }
   const { icon, hostLang } = frame;
-  for (const slot of icon ? root.getElementsByTagName("img") : []) {
-    const successSrc = slot.getAttribute(shellImageAttribute);
-    if (successSrc === null || !icon) continue;
-    if (icon.isSuccess) slot.setAttribute("src", successSrc);
+  if (icon) {
+    const image = root.querySelector(`[${shellImageAttribute}]`) as HTMLImageElement;
+    if (icon.isSuccess) image.src = image.getAttribute(shellImageAttribute) as string;
     if (icon.isSuccess === null) {
-      slot.setAttribute("src", "");
-      slot.style.visibility = "hidden";
+      image.setAttribute("src", "");
+      image.style.visibility = "hidden";
     }
-    slot.alt = icon.alt;
+    image.alt = icon.alt;
   }
-  for (const slot of hostLang ? root.querySelectorAll(`[${shellLangAttribute}]`) : []) {
-    slot.setAttribute("lang", hostLang as string);
+  if (hostLang) {
+    for (const slot of root.querySelectorAll(`[${shellLangAttribute}]`))
+      slot.setAttribute("lang", hostLang);
   }
-  for (const time of root.getElementsByTagName("time")) {
-    time.setAttribute("datetime", frame.dateTime);
-  }
+  (root.getElementsByTagName("time")[0] as HTMLElement).setAttribute("datetime", frame.dateTime);
 }

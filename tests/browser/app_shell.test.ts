@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openBarePage, useBrowserSuite } from "./browser_suite";
+import { type FixtureServer, serveFixtures } from "./fixture_server";
 import { TestHost } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -306,5 +307,34 @@ describe("the app shell", () => {
     expect(host.console).toContainEqual(
       expect.stringMatching(/^warning: ignoring safeAreaInsets=24,0,0: /),
     );
+  });
+});
+
+describe("the dev server's page", () => {
+  let server: FixtureServer;
+  beforeAll(async () => {
+    server = await serveFixtures();
+  });
+  afterAll(() => server?.close());
+
+  it("starts as the built page does: the launch's text scale, insets and typeface on the root", async () => {
+    const page = await openBarePage(suite.browser);
+    const warnings: string[] = [];
+    page.on("console", (m) => m.type() === "warning" && warnings.push(m.text()));
+    const index = new URL("../../index.html", server.base);
+    index.search = "?textScale=2&safeAreaInsets=24,0,48,0&platform=ios&lang=0x1";
+    await page.goto(index.href);
+    await expect.poll(() => page.locator("h2").textContent()).toBe("/");
+    const root = await page.evaluate(() => {
+      const style = document.documentElement.style;
+      return [
+        "--text-scale",
+        "--safe-area-inset-top",
+        "--safe-area-inset-bottom",
+        "--font-family",
+      ].map((name) => style.getPropertyValue(name));
+    });
+    expect(root).toEqual(["2", "24px", "48px", expect.stringMatching(/^-apple-system,/)]);
+    expect(warnings).toEqual([expect.stringMatching(/^ignoring lang=0x1: /)]);
   });
 });
