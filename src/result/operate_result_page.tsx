@@ -65,10 +65,6 @@ const contentStyle = {
 const titleStyle = { flex: "none", fontSize: fontSizeCss(24), fontWeight: 700 } as const;
 const summaryStyle = { flex: "none", marginTop: gap12, fontSize: fontSizeCss(16) } as const;
 const dateLineStyle = { flex: "none", marginTop: gap8 } as const;
-// The icon's words, out of sight, in the summary's type: the page's own
-// 14 px regular, which nothing else draws, would be one more font to look up
-// before the first paint.
-const outcomeStyle = { ...visuallyHidden, fontSize: summaryStyle.fontSize } as const;
 // The outcome, title and summary are announced together; their box lays the
 // title and the summary out as the column would.
 const resultTextsStyle = {
@@ -84,6 +80,10 @@ const resultTextsStyle = {
 // page has, which WebKit looks up before its first paint. The button's label
 // has loaded that font at its own size already.
 const spokenDateStyle = { fontSize: fontSizeCss(buttonFontSize) } as const;
+// The icon's words, out of sight, at the bar title's size: the page's own
+// 14 px regular, which nothing else draws, would be one more font to look up
+// before the first paint.
+const outcomeStyle = { ...visuallyHidden, ...spokenDateStyle } as const;
 const buttonStyle = { alignSelf: "stretch", flex: "none", display: "flex" } as const;
 
 /**

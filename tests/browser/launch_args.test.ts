@@ -18,11 +18,7 @@ const note = () => {
     const img = app.querySelector("img");
     const shown = img ? img.getAttribute("src") || null : null;
     const texts = [...app.querySelectorAll("main h2, main div")]
-      .filter((el) => {
-        const style = getComputedStyle(el);
-        // The title and the summary; not the outcome's words, out of sight in the summary's type.
-        return /^(24|16)px$/.test(style.fontSize) && style.position !== "absolute" && !el.querySelector("div");
-      })
+      .filter((el) => /^(24|16)px$/.test(getComputedStyle(el).fontSize) && !el.querySelector("div"))
       .map((el) => el.textContent.replace(/\\u00a0/g, ""));
     window.painted.push(JSON.stringify({ icon: shown && shown.replace(/^.*\\//, ""), texts }));
   }
