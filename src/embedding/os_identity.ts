@@ -8,7 +8,8 @@ import { adoptedLaunch } from "./launch";
  */
 export function hostPlatform(param: Platform | undefined, userAgent: string): Platform | undefined {
   if (param) return param;
-  if (/iPhone|iPad|iPod/.test(userAgent)) return "ios";
+  // Plain text search: a regular expression is compiled anew at every start.
+  if (["iPhone", "iPad", "iPod"].some((device) => userAgent.includes(device))) return "ios";
   return userAgent.includes("Android") ? "android" : undefined;
 }
 
