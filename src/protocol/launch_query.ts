@@ -1,7 +1,7 @@
 /**
- * The query parameters of index.html that a host may set, each read by the
- * module apart: `route`, `platform`, `hostOrigin`, `args`, `textScale`,
- * `lang`, `safeAreaInsets`.
+ * The query parameters of index.html that a host may set: `route`,
+ * `platform`, `hostOrigin`, `args`, `textScale`, `lang`, `safeAreaInsets`.
+ * The page reads them all at once, in its first script.
  */
 export const ROUTE_PARAM = "route";
 export const PLATFORM_PARAM = "platform";
