@@ -1,13 +1,11 @@
 import { renderToString } from "preact-render-to-string";
 import { DEFAULT_HOST_LANG } from "../src/embedding/launch";
 import { MyApp } from "../src/main";
-import { firstPage } from "../src/result/first_page";
 import { resultIconPath } from "../src/result/result_icon";
 import {
-  type ShellTexts,
+  type ShellTextSlot,
   shellImageAttribute,
   shellLangAttribute,
-  shellSlotText,
   shellTextAttribute,
   shellTextSlots,
 } from "../src/toolkit/app_shell";
@@ -18,39 +16,30 @@ export interface AppShell {
   css: string;
 }
 
-// Stand in for the title and the summary, which the load may change: the
-// route's title, or the result the host launched with.
-const titleMark = "app-shell-title-mark";
-const summaryMark = "app-shell-summary-mark";
 // Stands in for the language of the host's texts, which the host may give at load.
 const langMark = "x-app-shell-lang";
 const dateTimePattern = / datetime="[^"]*"/g;
 
-// How the build finds each slot's element in the rendered page, and what it
-// draws there: a launch without parameters shows the home page titled "/",
-// and only the date line is left for the load.
-const home = firstPage("/");
-const slots: Record<keyof ShellTexts, { drawn: RegExp | string; text: string | null }> = {
-  title: { drawn: titleMark, text: home.title ?? "" },
-  summary: { drawn: summaryMark, text: home.summary ?? "" },
-  date: { drawn: /\d+-\d\d-\d\d \d\d:\d\d:\d\d/g, text: null },
-  spokenDate: { drawn: /\d+年\d+月\d+日 \d+时\d+分\d+秒/g, text: null },
+// What the build leaves in each slot the page marks: a launch without
+// parameters shows the home page titled "/", which the build draws as the
+// page does; the date line is the load's.
+const drawnAtBuild: Record<ShellTextSlot, boolean> = {
+  title: true,
+  summary: true,
+  date: false,
+  spokenDate: false,
 };
 
 /**
- * Renders the real app once, so the shell cannot drift from what the page
- * draws. Texts the load may change are marked for the page to fill, and hold
- * what a launch without parameters shows; inline styles, which the page's
- * policy refuses in markup, become class rules.
+ * Renders the real app once, as a launch without parameters starts it, so
+ * the shell cannot drift from what the page draws. The slots the page marks
+ * keep what the build drew, or are left for the load; inline styles, which
+ * the page's policy refuses in markup, become class rules.
  */
 export function renderAppShell(): AppShell {
-  const marks = { title: titleMark, summary: summaryMark, isSuccess: home.isSuccess };
-  let html = renderToString(<MyApp routeName="/" launched={marks} hostLang={langMark} />);
-  for (const key of shellTextSlots) {
-    const { drawn, text } = slots[key];
-    html = markText(html, typeof drawn === "string" ? drawn : theOne(html, drawn, key), key, text);
-  }
-  html = markIcon(html, resultIconPath(marks.isSuccess) ?? "", resultIconPath(true) ?? "");
+  let html = renderToString(<MyApp routeName="/" hostLang={langMark} />);
+  for (const slot of shellTextSlots) html = checkSlot(html, slot, drawnAtBuild[slot]);
+  html = markIcon(html, resultIconPath(false) ?? "", resultIconPath(true) ?? "");
   // The build's own moment would stay in the markup: the script sets it.
   theOne(html, dateTimePattern, "datetime attribute");
   html = html.replace(dateTimePattern, ' datetime=""');
@@ -66,26 +55,15 @@ function theOne(html: string, pattern: RegExp, what: string): string {
   return found;
 }
 
-// A slot's element, marked, and holding what the build draws in it (null: nothing, the load writes it).
-function markText(html: string, drawn: string, key: keyof ShellTexts, text: string | null): string {
-  const element = new RegExp(`<(\\w+)([^>]*)>${drawn}</\\1>`, "g");
-  const found = html.match(element)?.length ?? 0;
-  if (found !== 1) throw new Error(`app shell: expected one element with the ${key} text`);
-  let attributes = `${shellTextAttribute}="${key}"`;
-  let content = "";
-  if (text !== null) {
-    const slot = shellSlotText(text);
-    content = escapeText(slot.content);
-    if (slot.hidden) attributes += ' aria-hidden="true"';
-  }
-  return html.replace(
-    element,
-    (_, tag: string, rest: string) => `<${tag}${rest} ${attributes}>${content}</${tag}>`,
+// The one element the page marks as `slot`, emptied unless the build draws it.
+function checkSlot(html: string, slot: ShellTextSlot, drawn: boolean): string {
+  const element = new RegExp(
+    `(<(\\w+)[^>]* ${shellTextAttribute}="${slot}"[^>]*>)[^<]*(</\\2>)`,
+    "g",
   );
-}
-
-function escapeText(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  const found = html.match(element)?.length ?? 0;
+  if (found !== 1) throw new Error(`app shell: expected one element marked as the ${slot} slot`);
+  return drawn ? html : html.replace(element, "$1$3");
 }
 
 // The icon shows the failure's image, as the route's page does; its mark

@@ -177,14 +177,25 @@ export class OperateResultPage extends Component<OperateResultPageProps> {
                 style={titleStyle}
                 lang={hostLang}
                 news={news}
+                slot="title"
               />
-              <Text text={this.summary || ""} style={summaryStyle} lang={hostLang} news={news} />
+              <Text
+                text={this.summary || ""}
+                style={summaryStyle}
+                lang={hostLang}
+                news={news}
+                slot="summary"
+              />
             </LiveRegion>
             <time
               dateTime={dateTimeAttribute(now)}
               style={{ ...dateLineStyle, ...textStyleCss(themeOf(context).titleSmall) }}
             >
-              <SpokenAs label={spokenDateLine(now)} labelStyle={spokenDateStyle}>
+              <SpokenAs
+                label={spokenDateLine(now)}
+                labelStyle={spokenDateStyle}
+                slots={["date", "spokenDate"]}
+              >
                 {dateLine(now)}
               </SpokenAs>
             </time>

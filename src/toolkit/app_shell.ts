@@ -11,10 +11,21 @@ export const shellTextAttribute = "data-shell-text";
 export const shellImageAttribute = "data-shell-image";
 export const shellLangAttribute = "data-shell-lang";
 
-/** The shell's text slots: the build marks each, the first frame's script fills them. */
+/**
+ * The shell's text slots: the page marks the element of each, the build
+ * draws them for a launch without parameters, the first frame's script
+ * fills them.
+ */
 export const shellTextSlots = ["title", "summary", "date", "spokenDate"] as const;
 
-export type ShellTexts = Record<(typeof shellTextSlots)[number], string>;
+export type ShellTextSlot = (typeof shellTextSlots)[number];
+
+type ShellTexts = Record<ShellTextSlot, string>;
+
+/** The mark of a slot's element, as the page renders it; nothing for an element that is none. */
+export function shellSlotMark(slot: ShellTextSlot | undefined): Record<string, string | undefined> {
+  return { [shellTextAttribute]: slot };
+}
 
 interface ShellIcon {
   /** The outcome it shows, or null for none: its space stays, as `Image` keeps it. */
@@ -35,11 +46,6 @@ export interface ShellFrame {
   hostLang?: string;
 }
 
-/** What a slot holds for `text`: an empty text is drawn and hidden as `Text` does. */
-export function shellSlotText(text: string): { content: string; hidden: boolean } {
-  return { content: text || emptyLineText, hidden: !text };
-}
-
 /**
  * Gives the shell under `root` what the load knows. It stays hidden until
  * the caller shows it: the parser may paint before this script has run, and
@@ -49,11 +55,11 @@ export function fillAppShell(root: HTMLElement, frame: ShellFrame): void {
   for (const slot of root.querySelectorAll(`[${shellTextAttribute}]`)) {
     const text = frame.texts[slot.getAttribute(shellTextAttribute) as keyof ShellTexts];
     if (text === undefined) continue;
-    const { content, hidden } = shellSlotText(text);
-    // The build's empty line is hidden for saying nothing; a text in its place is not.
+    // An empty text is drawn and hidden as `Text` does it; the build's
+    // empty line is hidden for saying nothing, a text in its place is not.
     if (slot.textContent === emptyLineText) slot.removeAttribute("aria-hidden");
-    if (hidden) slot.setAttribute("aria-hidden", "true");
-    slot.textContent = content;
+    if (!text) slot.setAttribute("aria-hidden", "true");
+    slot.textContent = text || emptyLineText;
   }
   const { icon, hostLang } = frame;
   if (icon) {

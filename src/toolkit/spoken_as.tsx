@@ -1,4 +1,5 @@
 import { type ComponentChildren, Fragment, type JSX } from "preact";
+import { type ShellTextSlot, shellSlotMark } from "./app_shell";
 import { visuallyHidden } from "./visually_hidden";
 
 interface SpokenAsProps {
@@ -9,15 +10,21 @@ interface SpokenAsProps {
    * anyway costs nothing.
    */
   labelStyle?: JSX.CSSProperties;
+  /** The shell's slots of the drawn text and of the label, when the first frame's script writes them. */
+  slots?: [drawn: ShellTextSlot, label: ShellTextSlot];
   children?: ComponentChildren;
 }
 
 /** Draws `children`; assistive technology reads `label` in their place. */
-export function SpokenAs({ label, labelStyle, children }: SpokenAsProps) {
+export function SpokenAs({ label, labelStyle, slots, children }: SpokenAsProps) {
   return (
     <Fragment>
-      <span aria-hidden="true">{children}</span>
-      <span style={{ ...visuallyHidden, ...labelStyle }}>{label}</span>
+      <span aria-hidden="true" {...shellSlotMark(slots?.[0])}>
+        {children}
+      </span>
+      <span style={{ ...visuallyHidden, ...labelStyle }} {...shellSlotMark(slots?.[1])}>
+        {label}
+      </span>
     </Fragment>
   );
 }

@@ -1,4 +1,5 @@
 import { Fragment, type JSX } from "preact";
+import { type ShellTextSlot, shellSlotMark } from "./app_shell";
 import { emptyLineText } from "./empty_line";
 
 /**
@@ -22,16 +23,19 @@ interface TextProps {
    * region around it takes that as news, even of the same words.
    */
   news?: number;
+  /** The shell's slot this text fills, when the first frame's script writes it. */
+  slot?: ShellTextSlot;
 }
 
 /**
  * A block of text. An empty one keeps the height of its line, and is hidden
  * from assistive technology: it says nothing.
  */
-export function Text({ text, style, lang, heading = false, news = 0 }: TextProps) {
+export function Text({ text, style, lang, heading = false, news = 0, slot }: TextProps) {
   const Block = heading ? "h2" : "div";
   return (
     <Block
+      {...shellSlotMark(slot)}
       lang={lang}
       aria-hidden={text === "" ? "true" : undefined}
       style={{ maxWidth: "100%", ...breakAnywhere, ...(heading && headingReset), ...style }}
