@@ -135,13 +135,11 @@ describe("ChannelHub", () => {
   it("warns of the first few bad frames of a flood and counts the rest", () => {
     const host = fakeHost();
     vi.mocked(console.warn).mockClear();
-    for (let i = 0; i < 10_000; i++) host.send("{");
-    for (let i = 1; i <= 1000; i++) host.call(i, "m", null, `flood${i}`);
-    expect(console.warn).toHaveBeenCalledTimes(WARNED_FRAMES);
-    vi.runAllTimers();
-    expect(console.warn).toHaveBeenCalledTimes(WARNED_FRAMES + 1);
-    expect(vi.mocked(console.warn).mock.lastCall).toEqual([
-      `and ${10_000 + 1000 - MAX_HELD_CHANNELS - WARNED_FRAMES} more frames from the host like those above`,
+    for (let i = 0; i < 1500; i++) host.send("{");
+    for (let i = 1; i <= 516; i++) host.call(i, "m", null, `flood${i}`);
+    expect(vi.mocked(console.warn).mock.calls.slice(WARNED_FRAMES)).toEqual([
+      ["1000 frames from the host not taken so far"],
+      ["2000 frames from the host not taken so far"],
     ]);
   });
 });

@@ -5,22 +5,14 @@
  */
 export const WARNED_FRAMES = 8;
 
-const countingForMs = 1000;
+/** Past the first few, every this many frames the count so far is shown. */
+const COUNTED_FRAMES = 1000;
 
 /** Warns of a frame the page could not take, or counts it once the first few are out. */
 export function hostFrameWarnings(): (text: string) => void {
-  let warned = 0;
-  let unwarned = 0;
+  let bad = 0;
   return (text) => {
-    if (warned < WARNED_FRAMES) {
-      warned++;
-      console.warn(text);
-      return;
-    }
-    if (unwarned++) return;
-    setTimeout(() => {
-      console.warn(`and ${unwarned} more frames from the host like those above`);
-      unwarned = 0;
-    }, countingForMs);
+    if (++bad <= WARNED_FRAMES) console.warn(text);
+    else if (bad % COUNTED_FRAMES === 0) console.warn(`${bad} frames from the host not taken so far`);
   };
 }

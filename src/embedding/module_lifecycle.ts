@@ -2,7 +2,7 @@ import { LIFECYCLE_CHANNEL } from "../protocol/channels";
 import { encodeRendered } from "../protocol/lifecycle";
 import { afterNextPaint } from "./after_paint";
 import { channelHub } from "./channel_hub";
-import { picturesLoaded, picturesReady } from "./pictures_ready";
+import { picturesReady } from "./pictures_ready";
 
 /** The newest host message whose values wait for a frame. */
 let newest = 0;
@@ -30,9 +30,10 @@ export function reportRendered(id: number): void {
       // A newer message's report names this one's values too.
       if (shown === newest) channelHub().post(LIFECYCLE_CHANNEL, encodeRendered(shown));
     };
-    if (picturesLoaded()) return report;
+    const pictures = picturesReady();
+    if (!pictures) return report;
     return () =>
-      picturesReady().then(
+      pictures.then(
         () => afterNextPaint(() => report),
         (src: unknown) => {
           if (shown === newest) console.error(`${src} did not load: message ${shown} is not shown`);
