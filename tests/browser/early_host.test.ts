@@ -55,11 +55,9 @@ describe("a host that sends before the bundle runs", () => {
       const { replies, frames } = await runAfterReady(driver);
       expect(replies).toEqual(expectedReplies(moment, ack));
       expect(await driver.title()).toBe(lastTitle);
-      if (moment === "parse") {
-        // Answered by the page before its bundle had even said "ready".
-        const order = frames.map((f) => (f.type === "ready" ? "ready" : `${f.type} ${f.id}`));
-        expect(order.indexOf("reply 1")).toBeLessThan(order.indexOf("ready"));
-      }
+      // Even what the page answered before its bundle ran goes after "ready",
+      // which tells the host whether it can read it.
+      expect(frames[0]?.type).toBe("ready");
       expect(host.errors).toEqual([]);
     },
   );
