@@ -28,6 +28,12 @@ import {
   waitForFrame,
 } from "./module_fixture";
 import { oldChromiumPath, oldChromiums } from "./old_chromium";
+import {
+  expectRenderedWithTheIcon,
+  iconWatchingHostScript,
+  launchedQuery,
+  serveSlowIcons,
+} from "./slow_icons";
 
 // Rounding and font hinting differ across builds by a pixel or two; a lost
 // style moves a box by far more. Older builds also round each glyph's
@@ -38,11 +44,15 @@ const widthDrift = 0.04;
 const ack = [expect.stringMatching(/^by flutter message /)];
 
 let server: StaticServer;
+let slowIcons: StaticServer;
 /** The page as current Chromium lays it out, with the same fixture, in this run. */
 let reference: Layout;
 
 beforeAll(async () => {
-  server = await serveStatic({ mounts: { "/": "dist" } });
+  [server, slowIcons] = await Promise.all([
+    serveStatic({ mounts: { "/": "dist" } }),
+    serveSlowIcons(),
+  ]);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport });
@@ -58,7 +68,7 @@ beforeAll(async () => {
   }
 });
 
-afterAll(() => server?.close());
+afterAll(() => Promise.all([server?.close(), slowIcons?.close()]));
 
 // The boxes of the bar, its heading and the button in the first animation
 // frame that shows the filled shell, before it is drawn.
@@ -202,6 +212,13 @@ describe.each(oldChromiums)("$name", ({ name }) => {
         : [],
     );
     expect(warnings).toHaveLength(tooDeepForTheParser ? 4 : 3);
+  });
+
+  it('says "rendered" only once the icon is loaded, with images served late', async () => {
+    const opened = await browser.newPage({ viewport, initScripts: [iconWatchingHostScript] });
+    page = opened;
+    await opened.navigate(`${slowIcons.origin}/index.html?${androidQuery}&${launchedQuery}`);
+    await expectRenderedWithTheIcon((expression) => opened.evaluate(expression));
   });
 
   it.each<[string, EarlyMoment]>([

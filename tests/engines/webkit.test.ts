@@ -15,6 +15,12 @@ import {
 } from "./early_host";
 import { type HostFrame, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
+import {
+  expectRenderedWithTheIcon,
+  iconWatchingHostScript,
+  launchedQuery,
+  serveSlowIcons,
+} from "./slow_icons";
 import { WebKitHost } from "./webkit";
 
 // As an iOS app opens the bundle: from file://, its platform given, since
@@ -24,20 +30,22 @@ const moduleUrl = `${pathToFileURL(resolve("dist/index.html")).href}?platform=io
 let webkit: WebKitHost;
 let chromium: Browser;
 let server: StaticServer;
+let slowIcons: StaticServer;
 let nextId = 1;
 
 const ack = [expect.stringMatching(/^by flutter message /)];
 
 beforeAll(async () => {
-  [webkit, chromium, server] = await Promise.all([
+  [webkit, chromium, server, slowIcons] = await Promise.all([
     WebKitHost.start(viewport),
     launchChromium(),
     serveStatic({ mounts: { "/": "dist" } }),
+    serveSlowIcons(),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([webkit?.close(), chromium?.close(), server?.close()]);
+  await Promise.all([webkit?.close(), chromium?.close(), server?.close(), slowIcons?.close()]);
 });
 
 const parsed = (): HostFrame[] =>
@@ -101,6 +109,16 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
     expect(shown?.slice(2).map((n) => Math.abs(n - 76) <= 2)).toEqual([true, true]);
     // No broken-image frame either, which WebKit draws around an image it has no picture for.
     expect(await painted({ ...paymentArgs, title: "处理中", isSuccess: null })).toBeNull();
+    expect(webkit.errors).toEqual([]);
+  });
+
+  it('says "rendered" only once the icon is loaded, with images served late', async () => {
+    // The host's bridge is the page's own here, which notes the icon as each
+    // "rendered" is posted; the first frame still waits for the icon, as on iOS.
+    await webkit.open(`${slowIcons.origin}/index.html?platform=ios&${launchedQuery}`, [
+      iconWatchingHostScript,
+    ]);
+    await expectRenderedWithTheIcon((expression) => webkit.evaluate(`return ${expression};`));
     expect(webkit.errors).toEqual([]);
   });
 
