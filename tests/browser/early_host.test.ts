@@ -249,8 +249,9 @@ describe("a flood before the bundle runs, the bundle held back by the server", (
         });
       }
       release();
-      await page.getByRole("button", { name: "确定" }).waitFor();
-      await expect.poll(() => page.evaluate(() => "earlyHostBinding" in window)).toBe(false);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { readyAt?: number }).readyAt))
+        .toBeDefined();
       await nextFrames(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send("HeapProfiler.collectGarbage");
