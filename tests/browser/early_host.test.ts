@@ -178,21 +178,25 @@ const argsCall = (id: number, title: string) =>
 describe("a flood before the bundle runs, the bundle held back by the server", () => {
   it("acknowledges and shows the newest args, answers every other message empty after ready, and says ready at once", async () => {
     const { page, console, release, readyAfterBundle } = await openWithBundleHeld();
-    const flood = 100_000;
-    await page.evaluate(
+    const channels = 50_000;
+    const floodMs = await page.evaluate(
       ([first, newest, count]) => {
         const send = (window as unknown as { hostToModule(text: string): void }).hostToModule;
         const message = (channel: string, id: number) =>
           JSON.stringify({ type: "message", channel, id, data: null });
+        const start = performance.now();
         send(first as string);
-        // The held channels filled, then more than any host has.
+        // The held channels filled, then more than any host has; then a newer
+        // message on each: those that hold one keep their place.
         for (let i = 1; i <= (count as number); i++) send(message(`channel ${i}`, 1000 + i));
-        // Newer messages on channels that hold one keep their place.
-        for (let i = 1; i <= 16; i++) send(message(`channel ${i}`, 1_000_000 + i));
+        for (let i = 1; i <= (count as number); i++) send(message(`channel ${i}`, 1_000_000 + i));
         send(newest as string);
+        return performance.now() - start;
       },
-      [argsCall(1, "older"), argsCall(2, "newest"), flood],
+      [argsCall(1, "older"), argsCall(2, "newest"), channels],
     );
+    // A step per frame: the time a search of what is held per frame would take is far beyond.
+    expect(floodMs).toBeLessThan(5000);
     expect(await page.evaluate(() => (window as unknown as { toHost: [] }).toHost.length)).toBe(0);
     release();
     await expect.poll(readyAfterBundle).toBeDefined();
@@ -216,7 +220,7 @@ describe("a flood before the bundle runs, the bundle held back by the server", (
         };
       });
     // The held messages on the other channels stay held, unanswered, as on a page that is up.
-    const answered = 2 + flood;
+    const answered = 2 + channels + (channels - 16);
     await expect.poll(async () => (await summary()).replies).toBe(answered);
     expect(await summary()).toEqual({
       first: "ready",
