@@ -13,6 +13,7 @@ export function hostFrameWarnings(): (text: string) => void {
   let bad = 0;
   return (text) => {
     if (++bad <= WARNED_FRAMES) console.warn(text);
-    else if (bad % COUNTED_FRAMES === 0) console.warn(`${bad} frames from the host not taken so far`);
+    else if (bad % COUNTED_FRAMES === 0)
+      console.warn(`${bad} frames from the host not taken so far`);
   };
 }

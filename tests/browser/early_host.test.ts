@@ -161,7 +161,8 @@ async function openWithBundleHeld() {
   const readyAfterBundle = () =>
     page.evaluate(() => {
       const w = window as unknown as { readyAt?: number };
-      const [bundle] = performance.getEntriesByName(new URL("assets/module.js", location.href).href);
+      const url = new URL("assets/module.js", location.href).href;
+      const [bundle] = performance.getEntriesByName(url) as PerformanceResourceTiming[];
       return w.readyAt === undefined || !bundle ? undefined : w.readyAt - bundle.responseEnd;
     });
   return { context, page, console, release, readyAfterBundle };

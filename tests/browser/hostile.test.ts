@@ -160,15 +160,18 @@ describe("made-up events", () => {
       moduleServer: suite.module.origin,
     });
     // The host page is of the module's origin here, as a sibling frame could be.
-    await host.page.evaluate((text) => {
-      const module = document.querySelector("iframe")?.contentWindow as typeof window;
-      const event = new module.MessageEvent("message", {
-        data: text,
-        origin: location.origin,
-        source: window,
-      });
-      module.dispatchEvent(event);
-    }, bridgeCall(90, { title: "forged", isSuccess: true }));
+    await host.page.evaluate(
+      (text) => {
+        const module = document.querySelector("iframe")?.contentWindow as typeof window;
+        const event = new module.MessageEvent("message", {
+          data: text,
+          origin: location.origin,
+          source: window,
+        });
+        module.dispatchEvent(event);
+      },
+      bridgeCall(90, { title: "forged", isSuccess: true }),
+    );
     expect(await host.argsOnScreen({ title: "real", isSuccess: false })).toEqual([
       expect.stringMatching(ackPattern),
     ]);

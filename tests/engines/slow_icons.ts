@@ -11,7 +11,7 @@ import { expect } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { paymentArgs } from "./module_fixture";
 
-export const iconDelayMs = 400;
+const iconDelayMs = 400;
 
 /**
  * Serves dist/ with every image `iconDelayMs` late; an image whose file name
@@ -67,7 +67,12 @@ export type Evaluate = <T>(expression: string) => Promise<T>;
 /** Sends an "args" call as a host's evaluateJavascript does. */
 export const callArgs = (id: number, args: unknown) =>
   `window.hostToModule(${JSON.stringify(
-    JSON.stringify({ type: "message", channel: "FlutterBridge", id, data: { method: "args", args } }),
+    JSON.stringify({
+      type: "message",
+      channel: "FlutterBridge",
+      id,
+      data: { method: "args", args },
+    }),
   )})`;
 
 async function until<T>(evaluate: Evaluate, expression: string): Promise<T> {
