@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
 import { DevToolsBrowser, type DevToolsPage } from "./devtools";
@@ -61,8 +61,16 @@ beforeAll(async () => {
     await page.goto(`${server.origin}/index.html?${androidQuery}`);
     await waitForFrame(page, (f) => f.type === "ready");
     expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
-    const shown = await page.waitForFunction(layoutOf(paymentArgs.title));
-    reference = (await shown.jsonValue()) as Layout;
+    // Polled through evaluate: waitForFunction runs its text with eval, which
+    // the page's policy refuses.
+    reference = await vi.waitFor(
+      async () => {
+        const layout = await page.evaluate<Layout | null>(layoutOf(paymentArgs.title));
+        if (!layout) throw new Error("the args not yet on screen");
+        return layout;
+      },
+      { timeout: 5000, interval: 20 },
+    );
   } finally {
     await browser.close();
   }
