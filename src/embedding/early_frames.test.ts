@@ -64,7 +64,7 @@ it("holds the newest message per channel in its channel's place, answering the r
   expect(page.log).toEqual([{ taken: message("later", 5) }, { taken: message("later", 6) }]);
 });
 
-it("keeps nothing of a flood but what it hands over, and warns once for what it dropped unread", () => {
+it("keeps nothing of a flood but what it hands over, and warns once for what it did not take", () => {
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   const page = holdingPage();
   const overLimit = JSON.stringify({
@@ -88,7 +88,9 @@ it("keeps nothing of a flood but what it hands over, and warns once for what it 
   );
   expect(taken.at(-1)).toBe(message("FlutterBridge", flood + 1));
   expect(warn.mock.calls).toEqual([
-    [`dropped ${100 - WARNED_FRAMES} more frames from the host before the page was up`],
+    [
+      `${flood - MAX_HELD_CHANNELS + 100 - WARNED_FRAMES} frames from the host not taken before the page was up`,
+    ],
   ]);
 });
 

@@ -23,13 +23,14 @@ interface HoldingWindow extends Window {
  * limit and an older message answered empty. Those answers go out after
  * "ready", which is the module's first frame. Of the frames that are not
  * messages, the first few wait for the bundle's parser to say what is wrong
- * with them; the rest are counted.
+ * with them; the rest, and the messages without room, are counted.
  */
 export function holdEarlyFrames(binding: Binding, win = window as HoldingWindow): void {
   let held = new Map<string, { input: unknown; id: number | undefined }>();
   let unread: unknown[] = [];
   let answerEmpty: number[] = [];
-  let unreadUnkept = 0;
+  /** Frames neither kept nor handed to the bundle's parser, for one warning. */
+  let untaken = 0;
   let receive: Receive | undefined;
   binding.listen((input) => {
     if (receive) return receive(input);
@@ -38,7 +39,7 @@ export function holdEarlyFrames(binding: Binding, win = window as HoldingWindow)
       // Over the limit, a frame is not kept even for its reason.
       if (unread.length < WARNED_FRAMES && !(typeof input === "string" && exceedsFrameLimit(input)))
         unread.push(input);
-      else unreadUnkept++;
+      else untaken++;
       return;
     }
     const { channel, id } = message;
@@ -46,6 +47,7 @@ export function holdEarlyFrames(binding: Binding, win = window as HoldingWindow)
     const unanswered = room ? held.get(channel) : message;
     // A map keeps the place of a key it already has.
     if (room) held.set(channel, { input, id });
+    else untaken++;
     if (unanswered?.id !== undefined) answerEmpty.push(unanswered.id);
   });
   win.earlyHostBinding = {
@@ -56,8 +58,8 @@ export function holdEarlyFrames(binding: Binding, win = window as HoldingWindow)
       for (const id of answerEmpty) sendFrame(binding, { type: "reply", id, data: null });
       for (const input of unread) take(input);
       for (const { input } of held.values()) take(input);
-      if (unreadUnkept) {
-        console.warn(`dropped ${unreadUnkept} more frames from the host before the page was up`);
+      if (untaken) {
+        console.warn(`${untaken} frames from the host not taken before the page was up`);
       }
       // What the hub took it keeps itself; nothing stays here for the page's life.
       held = new Map();
