@@ -45,9 +45,9 @@ export interface LinkOptions {
    * Milliseconds from the link's start until "ready" must have come: a
    * positive number up to 2147483647, or Infinity to wait for ever.
    */
-  readyTimeout?: number;
+  readyTimeout?: number | undefined;
   /** Sees every frame that crosses, both ways, and every dropped one. */
-  onFrame?: FrameObserver;
+  onFrame?: FrameObserver | undefined;
 }
 
 export { DEFAULT_READY_TIMEOUT_MS };

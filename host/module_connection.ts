@@ -39,7 +39,7 @@ export interface SendArgsOptions extends CallOptions {
    * "rendered" once the page has drawn the values as well (modules from
    * 0.2.0; an older one lets the call run into its timeout).
    */
-  until?: "reply" | "rendered";
+  until?: "reply" | "rendered" | undefined;
 }
 
 /**
@@ -69,9 +69,9 @@ export interface ModuleHostOptions {
    * Default timeout of every call, in milliseconds (default 10,000): a
    * positive number up to 2147483647, or Infinity to wait for ever.
    */
-  callTimeout?: number;
+  callTimeout?: number | undefined;
   /** Send the last "args" again when the module reloads (default true). */
-  replayArgs?: boolean;
+  replayArgs?: boolean | undefined;
 }
 
 export { DEFAULT_CALL_TIMEOUT_MS };
