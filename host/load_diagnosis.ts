@@ -44,7 +44,11 @@ export function frameRefusedByHostPolicy(
   const name = names.find((n) => directive(event.originalPolicy, n) !== undefined) ?? "frame-src";
   const sources = directive(event.originalPolicy, name) || "(none)";
   const fallen = name === "frame-src" ? "" : ` (it has no frame-src, so ${name} applies to frames)`;
-  return `this page's own Content-Security-Policy refused to frame the module: its ${name} ${sources}${fallen} does not allow ${origin}; add ${origin} to this page's frame-src (and let the module's server send frame-ancestors naming ${location.origin})`;
+  const ancestors =
+    origin === location.origin
+      ? ""
+      : ` (and let the module's server send frame-ancestors naming ${location.origin})`;
+  return `this page's own Content-Security-Policy refused to frame the module: its ${name} ${sources}${fallen} does not allow ${origin}; add ${origin} to this page's frame-src${ancestors}`;
 }
 
 function originOf(url: string): string | undefined {
