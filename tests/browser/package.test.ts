@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
 import {
   cpSync,
   mkdirSync,
@@ -10,14 +10,15 @@ import {
   writeFileSync,
 } from "node:fs";
 import { createRequire } from "node:module";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
+import { promisify } from "node:util";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
-import type { Browser } from "playwright-core";
-import { transformWithOxc, build as viteBuild } from "vite";
+import type { Browser, Frame, Page } from "playwright-core";
+import { transformWithOxc } from "vite";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import webpack, { type Configuration } from "webpack";
 import * as library from "../../host/index";
 import { name, version } from "../../package.json";
 import { buildTargets } from "../../scripts/build_targets";
@@ -31,6 +32,7 @@ import { policyExportDir } from "../../scripts/release_policy";
 import { zipArchive } from "../../scripts/release_zip";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
+import { paintedFrames, paintedScreens, recordFrames } from "./painted_frames";
 
 // The release as a host receives it: written from the build the other tests
 // ran, then unpacked and used the way each kind of host uses it.
@@ -62,6 +64,11 @@ function run(command: string, args: string[], cwd: string): string {
   });
 }
 
+/** `run` without holding up the tests' own work: builds go side by side. */
+async function runAside(command: string, args: string[], cwd: string): Promise<void> {
+  await promisify(execFile)(command, args, { cwd, env: cleanEnv });
+}
+
 /** What the apps of the guide's recipes and React component install beside the package. */
 const appPackages = [
   "vite",
@@ -72,13 +79,15 @@ const appPackages = [
   "esbuild",
   "react",
   "react-dom",
+  "express",
+  "helmet",
 ];
 
-/** The guide's `lang` block that begins with the comment `// file`, as printed. */
+/** The guide's `lang` block that begins with the comment `// file` (words may follow), as printed. */
 function guideSample(lang: string, file: string): string {
   const guide = readFileSync("docs/integration_guide.md", "utf8");
   const printed = [
-    ...guide.matchAll(new RegExp(`\`\`\`${lang}\n(// ([\\w.]+)\n[\\s\\S]*?)\`\`\``, "g")),
+    ...guide.matchAll(new RegExp(`\`\`\`${lang}\n(// ([\\w./-]+)[:\\n][\\s\\S]*?)\`\`\``, "g")),
   ].find(([, , name]) => name === file)?.[1];
   if (printed === undefined) throw new Error(`the guide has no ${lang} block ${file}`);
   return printed;
@@ -87,9 +96,9 @@ function guideSample(lang: string, file: string): string {
 /** Where each recipe's build writes the app: every bundler's default, dist/. */
 const appOut = (dir: string) => join(dir, "dist");
 
-/** The app's own page, loading its bundle with the script tag's `attributes`. */
-const appPage = (attributes: string) =>
-  `<!doctype html><meta charset="utf-8"><body><script ${attributes}></script></body>`;
+/** The app's own page, loading its bundle with the script tag's `attributes`, with the web sample's container. */
+const appPage = (attributes: string, container = '<div id="result" style="height:640px"></div>') =>
+  `<!doctype html><meta charset="utf-8"><body>${container}<script ${attributes}></script></body>`;
 
 /** The files of a zip archive, read with Node's own inflate and CRC, not the writer's. */
 function unzip(archive: Buffer): Map<string, Buffer> {
@@ -240,6 +249,8 @@ describe("a project that installs the tarball", () => {
   let installed: string;
   let browser: Browser;
   const servers: StaticServer[] = [];
+  /** Servers of the guide's own, each a Node process of the test's. */
+  const started: ChildProcess[] = [];
 
   beforeAll(async () => {
     project = join(work, "consumer");
@@ -264,6 +275,7 @@ describe("a project that installs the tarball", () => {
     browser = await launchChromium();
   }, 120_000);
   afterAll(async () => {
+    for (const server of started) server.kill();
     await Promise.all([browser?.close(), ...servers.map((s) => s.close())]);
   });
 
@@ -476,9 +488,10 @@ export async function show(container: Element): Promise<ModuleInfo> {
     },
   );
 
-  // Each recipe as the guide prints it, in a project of its own, built the
-  // way teams ship: production mode, the bundler's defaults, minifiers on.
-  // The module is then on the app's origin.
+  // Each recipe as the guide prints it, in a project of its own, building the
+  // guide's web sample as its src/index.js, the way teams ship: production
+  // mode, the bundler's defaults, minifiers on. The module is then on the
+  // app's origin. The four build side by side, once.
   const recipes: Record<
     string,
     {
@@ -490,50 +503,111 @@ export async function show(container: Element): Promise<ModuleInfo> {
     "vite.config.js": {
       async build(dir) {
         writeFileSync(join(dir, "index.html"), appPage('type="module" src="/src/index.js"'));
-        await viteBuild({ root: dir, logLevel: "silent" });
+        await runAside(
+          resolve(root, "node_modules/.bin/vite"),
+          ["build", "--logLevel", "error"],
+          dir,
+        );
       },
     },
     "webpack.config.cjs": {
-      async build(dir) {
-        const config = createRequire(import.meta.url)(
-          join(dir, "webpack.config.cjs"),
-        ) as Configuration;
-        const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
-          // The project's folder stands in for the working directory that
-          // webpack's CLI would be started in.
-          webpack({
-            ...config,
-            context: dir,
-            mode: "production",
-            output: { path: appOut(dir) },
-          }).run((error, result) => (error ? fail(error) : done(result))),
-        );
-        expect(stats?.toJson().errors).toEqual([]);
-      },
+      // What webpack's CLI would do with the config, here without the CLI:
+      // production mode, the config's folder as the working directory.
+      build: (dir) =>
+        runAside(
+          process.execPath,
+          [
+            "-e",
+            `const webpack = require(${JSON.stringify(resolve(root, "node_modules/webpack"))});
+const config = require("./webpack.config.cjs");
+webpack({ ...config, context: process.cwd(), mode: "production" }).run((error, stats) => {
+  const errors = error ? [String(error)] : stats.toJson().errors.map((e) => e.message);
+  if (errors.length > 0) { console.error(errors.join("\\n")); process.exit(1); }
+});`,
+          ],
+          dir,
+        ),
       script: 'src="main.js"',
     },
     "rollup.config.mjs": {
-      build: async (dir) => void run(resolve(root, "node_modules/.bin/rollup"), ["-c"], dir),
+      build: (dir) => runAside(resolve(root, "node_modules/.bin/rollup"), ["-c", "--silent"], dir),
       script: 'type="module" src="index.js"',
     },
     "build.mjs": {
-      build: async (dir) => void run(process.execPath, ["build.mjs"], dir),
+      build: (dir) => runAside(process.execPath, ["build.mjs"], dir),
       script: 'src="index.js"',
     },
   };
 
+  /** A project of the recipe `file` with `sample` as its src/index.js, built into appOut. */
+  async function buildApp(file: string, name: string, sample: string): Promise<string> {
+    const recipe = recipes[file];
+    if (!recipe) throw new Error(`no recipe ${file}`);
+    const dir = join(project, name);
+    mkdirSync(join(dir, "src"), { recursive: true });
+    writeFileSync(join(dir, file), guideSample("js", file));
+    writeFileSync(join(dir, "src", "index.js"), sample);
+    await recipe.build(dir);
+    if (recipe.script) writeFileSync(join(appOut(dir), "index.html"), appPage(recipe.script));
+    return dir;
+  }
+
+  let recipeBuilds: Promise<Map<string, string>> | undefined;
+  const builtRecipes = () => {
+    recipeBuilds ??= Promise.all(
+      Object.keys(recipes).map(
+        async (file) =>
+          [
+            file,
+            await buildApp(file, file.split(".")[0] ?? file, guideSample("js", "src/index.js")),
+          ] as const,
+      ),
+    ).then((built) => new Map(built));
+    return recipeBuilds;
+  };
+
+  const paidScreen = { icon: "ic_operate_success.png", texts: ["支付成功", "¥12.00"] };
+
+  // What the guide's web sample takes from the app around it, noted.
+  const sampleApp = `if (window === window.top) {
+  window.heard = [];
+  window.closeResultDialog = (result) => window.heard.push(["close", result]);
+  window.showFallback = (error) => window.heard.push(["fallback", error.code]);
+}`;
+
+  /** A page of the guide's web sample's app, its module's frames noted from the first. */
+  async function openSampleApp(url: string) {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    const console: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => console.push(message.text()));
+    await page.addInitScript(sampleApp);
+    await page.addInitScript(recordFrames("/operation-result/"));
+    await page.goto(url);
+    const module = await (await page.waitForSelector("iframe")).contentFrame();
+    if (!module) throw new Error("the module's iframe has no frame");
+    return { page, module, errors, console };
+  }
+
+  const heardBy = (page: Page) =>
+    page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+
+  /** The sample shows its outcome from the module's first frame on, and hands on the press of "确定". */
+  async function expectSampleRuns(page: Page, module: Frame, errors: string[], console: string[]) {
+    await module.getByText("¥12.00", { exact: true }).waitFor();
+    expect(await paintedScreens(module)).toEqual([paidScreen]);
+    await module.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => heardBy(page)).toEqual([["close", true]]);
+    expect(console).toContain(`module release ${version}`);
+    expect(errors).toEqual([]);
+  }
+
   it.each(Object.keys(recipes))(
-    "serves the release's dist/ as it is from the app's production build with the guide's %s",
+    "builds the guide's web sample with the guide's %s into an app that serves dist/ as it is and shows the sample's outcome from the first frame",
     async (file) => {
-      const recipe = recipes[file];
-      if (!recipe) throw new Error(`no recipe ${file}`);
-      const dir = join(project, file.split(".")[0] ?? file);
-      mkdirSync(join(dir, "src"), { recursive: true });
-      writeFileSync(join(dir, file), guideSample("js", file));
-      writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
-      await recipe.build(dir);
+      const dir = (await builtRecipes()).get(file) ?? "";
       const out = appOut(dir);
-      if (recipe.script) writeFileSync(join(out, "index.html"), appPage(recipe.script));
       const served = await serveStatic({ mounts: { "/": out } });
       servers.push(served);
 
@@ -548,9 +622,98 @@ export async function show(container: Element): Promise<ModuleInfo> {
           sha256(readFileSync(join(released, path))),
         );
       }
-      await expectHostPage(`${served.origin}/index.html`, served.origin);
+      const { page, module, errors, console } = await openSampleApp(`${served.origin}/index.html`);
+      try {
+        await expectSampleRuns(page, module, errors, console);
+      } finally {
+        await page.close();
+      }
     },
+    240_000,
   );
+
+  /** A port no one listens on now, for a server that must know the other's origin before it starts. */
+  async function freePort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((listening) => probe.listen(0, "127.0.0.1", listening));
+    const { port } = probe.address() as { port: number };
+    await new Promise((closed) => probe.close(closed));
+    return port;
+  }
+
+  /** Node on `script` in `cwd` with `env`, answering at `origin`. */
+  async function startServer(
+    script: string,
+    cwd: string,
+    env: Record<string, string>,
+    origin: string,
+  ) {
+    const server = spawn(process.execPath, [script], {
+      cwd,
+      env: { ...cleanEnv, ...env },
+      stdio: "ignore",
+    });
+    started.push(server);
+    await vi.waitFor(() => fetch(origin), { timeout: 10_000, interval: 50 });
+  }
+
+  it("starts the module on another origin, both servers under helmet's policies with the guide's configuration", async () => {
+    const [appPort, modulePort] = await Promise.all([freePort(), freePort()]);
+    // Two host names: another site, as a CDN is, and not only another port.
+    const appOrigin = `http://localhost:${appPort}`;
+    const moduleOrigin = `http://127.0.0.1:${modulePort}`;
+    const guide = readFileSync("docs/integration_guide.md", "utf8");
+    const moduleUrlLine = /```js\n(moduleUrl: "https:\/\/module\.example\/[^"]+",)\n```/.exec(
+      guide,
+    )?.[1];
+    if (!moduleUrlLine) throw new Error("the guide names no module on another origin");
+    const sample = guideSample("js", "src/index.js").replace(
+      /moduleUrl: .*/,
+      moduleUrlLine.replace("https://module.example", moduleOrigin),
+    );
+    const app = await buildApp("build.mjs", "cross-origin", sample);
+    writeFileSync(join(project, "module-server.mjs"), guideSample("js", "module-server.mjs"));
+    writeFileSync(join(app, "app-server.mjs"), guideSample("js", "app-server.mjs"));
+    await Promise.all([
+      startServer(
+        "module-server.mjs",
+        project,
+        { PORT: `${modulePort}`, HOST_ORIGINS: appOrigin },
+        moduleOrigin,
+      ),
+      startServer(
+        "app-server.mjs",
+        app,
+        { PORT: `${appPort}`, MODULE_ORIGIN: moduleOrigin },
+        appOrigin,
+      ),
+    ]);
+
+    // helmet's site-wide policy on both, but where each side names the other.
+    const appHeaders = (await fetch(`${appOrigin}/index.html`)).headers;
+    expect(appHeaders.get("content-security-policy")).toMatch(
+      new RegExp(
+        `^default-src 'self';.*frame-src 'self' ${moduleOrigin.replace(/\./g, "\\.")}(;|$)`,
+      ),
+    );
+    const moduleHeaders = (await fetch(`${moduleOrigin}/operation-result/index.html`)).headers;
+    const { header } = createRequire(join(project, "package.json"))(
+      `${name}/content-security-policy`,
+    ) as { header: string };
+    expect(moduleHeaders.get("content-security-policy")).toBe(
+      `${header}; frame-ancestors ${appOrigin}`,
+    );
+    expect(moduleHeaders.get("x-frame-options")).toBeNull();
+    expect(moduleHeaders.get("cross-origin-resource-policy")).toBe("same-origin");
+
+    const { page, module, errors, console } = await openSampleApp(`${appOrigin}/index.html`);
+    try {
+      expect(module.url()).toMatch(new RegExp(`^${moduleOrigin}/operation-result/index\\.html\\?`));
+      await expectSampleRuns(page, module, errors, console);
+    } finally {
+      await page.close();
+    }
+  }, 120_000);
 
   // A React app of the guide's component: React's development build, where
   // StrictMode mounts every component twice, and so disposes a host at once.
@@ -568,9 +731,21 @@ addEventListener("unhandledrejection", (event) => heard.push(["uncaught", String
 function App() {
   const [shown, setShown] = useState(0);
   const [open, setOpen] = useState(true);
+  const next = () => {
+    window.nextAt = performance.timeOrigin + performance.now();
+    setShown(1);
+  };
+  // As a fetch's callback or a router would: the unmount comes from a task
+  // of its own while the new outcome's call waits.
+  const retryAndLeave = () => {
+    setShown(0);
+    setTimeout(() => setOpen(false));
+  };
   return (
     <>
-      <button onClick={() => setShown(1)}>next</button>
+      <button onClick={next}>next</button>
+      <button onClick={retryAndLeave}>retry and leave</button>
+      <button onClick={() => setOpen(true)}>open</button>
       <button onClick={() => setOpen(false)}>close</button>
       {open && (
         <OperationResult
@@ -591,7 +766,7 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
 );
 `;
 
-  it("runs the guide's React component under StrictMode: two outcomes in one iframe, a confirm, an unmount, a load that fails, and no uncaught rejection", async () => {
+  it("runs the guide's React component under StrictMode: the first outcome from the first frame, a confirm, a second outcome out of sight until drawn, unmounts during a call and after, a load that fails, and no uncaught rejection", async () => {
     const dir = join(project, "react");
     const out = appOut(dir);
     mkdirSync(join(dir, "src"), { recursive: true });
@@ -607,25 +782,57 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
       logLevel: "silent",
     });
     cpSync(join(installed, "dist"), join(out, "operation-result"), { recursive: true });
-    writeFileSync(join(out, "index.html"), appPage('src="main.js"'));
+    writeFileSync(join(out, "index.html"), appPage('src="main.js"', ""));
     const served = await serveStatic({ mounts: { "/": out } });
     servers.push(served);
 
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const heard = () => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+    await page.addInitScript(recordFrames("/operation-result/"));
+    const heard = () => heardBy(page);
     // A rejection without a handler is reported within a task or two of it.
     const settled = () => page.waitForTimeout(100);
+    const shownModule = async (text: string) => {
+      const module = page.frameLocator("iframe");
+      await module.getByText(text, { exact: true }).waitFor();
+      const frame = await (await page.waitForSelector("iframe")).contentFrame();
+      if (!frame) throw new Error("the module's iframe has no frame");
+      return { module, frame };
+    };
     try {
       await page.goto(`${served.origin}/index.html`);
-      const module = page.frameLocator("iframe");
-      await module.getByText("¥12.00", { exact: true }).waitFor();
-      await module.getByRole("button", { name: "确定" }).click();
-      await page.getByRole("button", { name: "next" }).click();
-      await module.getByText("余额不足", { exact: true }).waitFor();
+      const { module, frame } = await shownModule("¥12.00");
       // StrictMode's first host took its iframe with it.
       expect(await page.locator("iframe").count()).toBe(1);
+      expect(await paintedScreens(frame)).toEqual([paidScreen]);
+      await module.getByRole("button", { name: "确定" }).click();
+
+      await page.getByRole("button", { name: "next" }).click();
+      await module.getByText("余额不足", { exact: true }).waitFor();
+      await expect
+        .poll(() => page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.style.opacity))
+        .toBe("");
+      const nextAt = await page.evaluate(() => (window as unknown as { nextAt: number }).nextAt);
+      const frames = await paintedFrames(frame);
+      const screen = ({ icon, texts }: { icon: string | null; texts: string[] }) => ({
+        icon,
+        texts,
+      });
+      // Covered from the frame after the click until the new outcome is drawn.
+      expect(frames.filter((f) => f.at > nextAt && f.covered).length).toBeGreaterThan(0);
+      expect(
+        new Set(
+          frames.filter((f) => f.at > nextAt && !f.covered).map((f) => JSON.stringify(screen(f))),
+        ),
+      ).toEqual(
+        new Set([JSON.stringify({ icon: "ic_operate_fail.png", texts: ["支付失败", "余额不足"] })]),
+      );
+
+      await page.getByRole("button", { name: "retry and leave" }).click();
+      await page.locator("iframe").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "open" }).click();
+      await shownModule("¥12.00");
       await page.getByRole("button", { name: "close" }).click();
       await page.locator("iframe").waitFor({ state: "detached" });
       await settled();
