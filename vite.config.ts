@@ -1,15 +1,16 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { appShell, devHostFrameHold } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
-import { compressAgain } from "./scripts/compress_again.ts";
+import { compressAgainMapped } from "./scripts/compress_again.ts";
 import {
   policyDirectives,
   policyFile,
   policyHeader,
   type ShippedPolicy,
 } from "./scripts/content_security_policy.ts";
+import { sourceMapDir } from "./scripts/source_map_dir.ts";
 import { bundleFile } from "./src/bundle_file.ts";
 
 const imageDir = "src/assets/images";
@@ -62,7 +63,8 @@ function classicScript(): Plugin {
   };
 }
 
-// A second pass of compression over the minified bundle (see compress_again.ts).
+// A second pass of compression over the minified bundle (see compress_again.ts),
+// its source map carried through.
 function compressedAgain(): Plugin {
   return {
     name: "compress-again",
@@ -70,7 +72,50 @@ function compressedAgain(): Plugin {
     enforce: "post",
     async generateBundle(_, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === "chunk") chunk.code = await compressAgain(chunk.code, chunk.fileName);
+        if (chunk.type !== "chunk") continue;
+        const map = bundle[`${chunk.fileName}.map`];
+        if (!chunk.map || map?.type !== "asset") {
+          throw new Error(`compress again: ${chunk.fileName} has no source map`);
+        }
+        const again = await compressAgainMapped(chunk.code, chunk.fileName, chunk.map.toString());
+        chunk.code = again.code;
+        map.source = again.map;
+      }
+    },
+  };
+}
+
+// The bundle's source map, for a team reading a production stack trace or
+// debugging the module in its frame, goes beside dist/ rather than in it:
+// native builds copy dist/ whole into their apps, and a page loads nothing of
+// it (the build names it in no comment, which the code budget would count).
+function sourceMapsAside(): Plugin {
+  const maps = new Map<string, string | Uint8Array>();
+  let root = "";
+  return {
+    name: "source-maps-aside",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle: {
+      // After the compression above has written the final map.
+      order: "post",
+      handler(_, bundle) {
+        for (const [fileName, file] of Object.entries(bundle)) {
+          if (file.type !== "asset" || !fileName.endsWith(".map")) continue;
+          maps.set(fileName, file.source);
+          delete bundle[fileName];
+        }
+      },
+    },
+    writeBundle() {
+      const dir = join(root, sourceMapDir);
+      rmSync(dir, { recursive: true, force: true });
+      for (const [fileName, source] of maps) {
+        mkdirSync(dirname(join(dir, fileName)), { recursive: true });
+        writeFileSync(join(dir, fileName), source);
       }
     },
   };
@@ -118,10 +163,12 @@ export default defineConfig({
     unhashedImages(),
     classicScript(),
     compressedAgain(),
+    sourceMapsAside(),
   ],
   build: {
     target: buildTargets(),
     modulePreload: false,
+    sourcemap: "hidden",
     assetsInlineLimit: 0,
     rollupOptions: {
       optimization: { inlineConst: true },

@@ -9,10 +9,10 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { createRequire } from "node:module";
+import { createRequire, SourceMap } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, isAbsolute, join, resolve } from "node:path";
 import { promisify } from "node:util";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
@@ -27,9 +27,10 @@ import {
   policyFile,
   policyHeader,
 } from "../../scripts/content_security_policy";
-import { listFiles, type Release, sha256, writeRelease } from "../../scripts/release";
+import { listFiles, type Release, sha256, writeRelease, zipFolders } from "../../scripts/release";
 import { policyExportDir } from "../../scripts/release_policy";
 import { zipArchive } from "../../scripts/release_zip";
+import { sourceMapDir } from "../../scripts/source_map_dir";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
 import { paintedFrames, paintedScreens, recordFrames } from "./painted_frames";
@@ -165,7 +166,9 @@ describe("the npm package", () => {
     ].flatMap(([from, to]) =>
       readdirSync(from ?? "")
         .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
-        .flatMap((file) => [".js", ".d.ts"].map((ext) => `${to}/${file.replace(/\.ts$/, ext)}`)),
+        .flatMap((file) =>
+          [".js", ".js.map", ".d.ts"].map((ext) => `${to}/${file.replace(/\.ts$/, ext)}`),
+        ),
     );
     expect(listFiles(join(unpacked, "package"))).toEqual(
       [
@@ -175,6 +178,7 @@ describe("the npm package", () => {
         "CHANGELOG.md",
         ...listFiles("docs").map((file) => `docs/${file}`),
         ...listFiles("dist").map((file) => `dist/${file}`),
+        `${sourceMapDir}/assets/module.js.map`,
         ...hostModules,
         "lib/host/cjs/package.json",
         ...["index.js", "index.d.ts", "cjs/index.js", "cjs/index.d.ts", "cjs/package.json"].map(
@@ -188,6 +192,67 @@ describe("the npm package", () => {
         sha256(readFileSync(join("dist", file))),
       );
     }
+  });
+
+  it("maps the bundle and the host library back to their sources, which the page never loads", () => {
+    const maps = [
+      `${sourceMapDir}/assets/module.js.map`,
+      ...listFiles("lib/host")
+        .filter((file) => file.endsWith(".js.map"))
+        .map((file) => `lib/host/${file}`),
+    ];
+    for (const path of maps) {
+      const map = JSON.parse(readFileSync(path, "utf8")) as {
+        sources: string[];
+        sourcesContent: string[];
+      };
+      // Paths relative to the map, the same in every checkout, with the text
+      // of each source, which the package does not ship.
+      const sources = map.sources.map((source) => resolve(dirname(path), source));
+      expect(
+        map.sources.filter((source) => isAbsolute(source)),
+        path,
+      ).toEqual([]);
+      expect(map.sourcesContent, path).toEqual(
+        sources.map((source) => readFileSync(source, "utf8")),
+      );
+    }
+    // Each compiled file, a text in it, and the source line that text comes from.
+    const refused = "another host speaks through this iframe";
+    const cases = [
+      [
+        "dist/assets/module.js",
+        maps[0],
+        "ignoring the args launch parameter",
+        "src/result/launch_result.ts",
+      ],
+      ["lib/host/embed_module.js", "lib/host/embed_module.js.map", refused, "host/embed_module.ts"],
+      [
+        "lib/host/cjs/embed_module.js",
+        "lib/host/cjs/embed_module.js.map",
+        refused,
+        "host/embed_module.ts",
+      ],
+    ];
+    for (const [file = "", mapFile = "", text = "", source = ""] of cases) {
+      const code = readFileSync(file, "utf8");
+      const before = code.slice(0, code.indexOf(text));
+      const line = before.split("\n").length - 1;
+      const entry = new SourceMap(JSON.parse(readFileSync(mapFile, "utf8"))).findEntry(
+        line,
+        before.length - before.lastIndexOf("\n") - 1,
+      ) as { originalSource?: string; originalLine?: number };
+      expect(resolve(dirname(mapFile), entry.originalSource ?? ""), file).toBe(resolve(source));
+      const sourceLine = readFileSync(source, "utf8").split("\n")[entry.originalLine ?? -1];
+      expect(sourceLine, file).toContain(text);
+    }
+    // The host library names its maps for bundlers and debuggers; the bundle
+    // names none, so it keeps its bytes and the page fetches nothing more.
+    expect(readFileSync("lib/host/index.js", "utf8")).toMatch(
+      /\/\/# sourceMappingURL=index\.js\.map\n$/,
+    );
+    expect(readFileSync("dist/assets/module.js", "utf8")).not.toContain("sourceMappingURL");
+    expect(listFiles("dist").filter((file) => file.endsWith(".map"))).toEqual([]);
   });
 
   it("compiles the host library to syntax the support floor runs", async () => {
@@ -205,15 +270,19 @@ describe("the npm package", () => {
 });
 
 describe("the release archive", () => {
-  it("holds dist/ and a SHA256SUMS that matches every file in it and in the tarball", () => {
+  it("holds dist/, the bundle's source map and a SHA256SUMS that matches every file in it and in the tarball", () => {
     const files = unzip(readFileSync(release.zip));
     expect(release.zip).toMatch(
       new RegExp(`${name.replace(/^@/, "").replace("/", "-")}-${version}\\.zip$`),
     );
     const sums = parseSums(files.get("SHA256SUMS")?.toString("utf8") ?? "");
-    const distPaths = listFiles("dist").map((file) => `dist/${file}`);
+    expect(zipFolders).toEqual(["dist", sourceMapDir]);
+    const distPaths = [
+      ...listFiles("dist").map((file) => `dist/${file}`),
+      `${sourceMapDir}/assets/module.js.map`,
+    ];
     expect([...files.keys()].sort()).toEqual([...distPaths, "SHA256SUMS"].sort());
-    expect([...sums.keys()].sort()).toEqual(distPaths);
+    expect([...sums.keys()].sort()).toEqual(distPaths.sort());
     for (const path of distPaths) {
       expect(sha256(files.get(path) ?? Buffer.alloc(0)), path).toBe(sums.get(path));
       expect(sums.get(path), path).toBe(sha256(readFileSync(path)));
