@@ -1,5 +1,5 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { appShell, devHostFrameHold } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
@@ -90,14 +90,32 @@ function compressedAgain(): Plugin {
 // native builds copy dist/ whole into their apps, and a page loads nothing of
 // it (the build names it in no comment, which the code budget would count).
 function sourceMapsAside(): Plugin {
-  const maps = new Map<string, string | Uint8Array>();
+  const maps = new Map<string, string>();
   let root = "";
+  let outDir = "";
+  // Each source by its path from where the map is written, the same in every
+  // checkout: a dependency that a linked node_modules (a workspace's, pnpm's)
+  // resolves out of this folder is named where it is installed.
+  const portable = (map: string, fileName: string) => {
+    const parsed = JSON.parse(map) as { sources: string[] };
+    const from = join(root, outDir, dirname(fileName));
+    const to = join(root, sourceMapDir, dirname(fileName));
+    parsed.sources = parsed.sources.map((source) => {
+      const path = resolve(from, source);
+      const installed = path.lastIndexOf("/node_modules/");
+      if (!relative(root, path).startsWith("..")) return relative(to, path);
+      if (installed < 0) throw new Error(`source maps: ${source} is outside ${root}`);
+      return relative(to, join(root, path.slice(installed + 1)));
+    });
+    return JSON.stringify(parsed);
+  };
   return {
     name: "source-maps-aside",
     apply: "build",
     enforce: "post",
     configResolved(config) {
       root = config.root;
+      outDir = config.build.outDir;
     },
     generateBundle: {
       // After the compression above has written the final map.
@@ -105,7 +123,7 @@ function sourceMapsAside(): Plugin {
       handler(_, bundle) {
         for (const [fileName, file] of Object.entries(bundle)) {
           if (file.type !== "asset" || !fileName.endsWith(".map")) continue;
-          maps.set(fileName, file.source);
+          maps.set(fileName, portable(file.source.toString(), fileName));
           delete bundle[fileName];
         }
       },
