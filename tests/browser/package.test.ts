@@ -12,7 +12,7 @@ import {
 import { createRequire, SourceMap } from "node:module";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, isAbsolute, join, resolve } from "node:path";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import { promisify } from "node:util";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
@@ -211,6 +211,10 @@ describe("the npm package", () => {
       const sources = map.sources.map((source) => resolve(dirname(path), source));
       expect(
         map.sources.filter((source) => isAbsolute(source)),
+        path,
+      ).toEqual([]);
+      expect(
+        sources.filter((source) => relative(root, source).startsWith("..")),
         path,
       ).toEqual([]);
       expect(map.sourcesContent, path).toEqual(
