@@ -839,7 +839,7 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
 );
 `;
 
-  it("runs the guide's React component under StrictMode: the first outcome from the first frame, a confirm, a second outcome out of sight until drawn, unmounts during a call and after, a load that fails, and no uncaught rejection", async () => {
+  it("runs the guide's React component under StrictMode: the first outcome from the first frame, a confirm, a second outcome out of sight until drawn (on another site too), unmounts during a call and after, a load that fails, and no uncaught rejection", async () => {
     const dir = join(project, "react");
     const out = appOut(dir);
     mkdirSync(join(dir, "src"), { recursive: true });
@@ -910,6 +910,21 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
       await page.locator("iframe").waitFor({ state: "detached" });
       await settled();
       expect(await heard()).toEqual([["confirm", true]]);
+
+      // The module on another site, in a process of its own, where a frame
+      // out of sight may be drawn less often: the call still settles, and the
+      // iframe comes back with the new outcome.
+      const moduleUrl = `${served.origin}/operation-result/index.html`;
+      const appOrigin = served.origin.replace("127.0.0.1", "localhost");
+      await page.goto(`${appOrigin}/index.html?module=${encodeURIComponent(moduleUrl)}`);
+      const other = await shownModule("¥12.00");
+      expect(other.frame.url()).toMatch(new RegExp(`^${served.origin}/`));
+      await page.getByRole("button", { name: "next" }).click();
+      await other.module.getByText("余额不足", { exact: true }).waitFor();
+      await expect
+        .poll(() => page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.style.opacity))
+        .toBe("");
+      expect(await heard()).toEqual([]);
 
       // A page that is not the module: one report, and nothing uncaught.
       await page.goto(`${served.origin}/index.html?module=/missing/index.html`);
