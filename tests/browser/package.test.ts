@@ -640,6 +640,23 @@ webpack({ ...config, context: process.cwd(), mode: "production" }).run((error, s
   };
 
   const paidScreen = { icon: "ic_operate_success.png", texts: ["支付成功", "¥12.00"] };
+  const failedScreen = { icon: "ic_operate_fail.png", texts: ["支付失败", "余额不足"] };
+
+  /** From `since` on, the module's frame was out of sight a while, and in sight showed `screen` alone. */
+  async function expectHiddenUntilDrawn(frame: Frame, since: number, screen: typeof paidScreen) {
+    const framesSince = async () => (await paintedFrames(frame)).filter((f) => f.at > since);
+    // Until a frame in sight again has been drawn.
+    await expect.poll(async () => (await framesSince()).at(-1)?.covered).toBe(false);
+    const after = await framesSince();
+    expect(after.filter((f) => f.covered).length).toBeGreaterThan(0);
+    const inSight = after.filter((f) => !f.covered);
+    expect(new Set(inSight.map(({ icon, texts }) => JSON.stringify({ icon, texts })))).toEqual(
+      new Set([JSON.stringify(screen)]),
+    );
+  }
+
+  const iframeOpacity = (page: Page) =>
+    page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.style.opacity);
 
   // What the guide's web sample takes from the app around it, noted.
   const sampleApp = `if (window === window.top) {
@@ -704,6 +721,52 @@ webpack({ ...config, context: process.cwd(), mode: "production" }).run((error, s
     },
     240_000,
   );
+
+  it("shows a later outcome of the guide's web sample in the same iframe only once it is drawn", async () => {
+    // The sample's own showOutcome, reached through a global name: an app's
+    // build of the sample keeps it among its modules.
+    const dir = (await builtRecipes()).get("build.mjs") ?? "";
+    await build({
+      absWorkingDir: dir,
+      entryPoints: ["src/index.js"],
+      bundle: true,
+      format: "iife",
+      globalName: "sample",
+      outfile: join(appOut(dir), "sample.js"),
+      logLevel: "silent",
+    });
+    writeFileSync(join(appOut(dir), "sample.html"), appPage('src="sample.js"'));
+    const served = await serveStatic({ mounts: { "/": appOut(dir) } });
+    servers.push(served);
+    const { page, module, errors } = await openSampleApp(`${served.origin}/sample.html`);
+    type Sample = { sample: { showOutcome(outcome: unknown): Promise<void> } };
+    const show = (...outcomes: unknown[]) =>
+      page.evaluate((outcomes) => {
+        const since = performance.timeOrigin + performance.now();
+        for (const outcome of outcomes)
+          void (window as unknown as Sample).sample.showOutcome(outcome);
+        return since;
+      }, outcomes);
+    try {
+      await module.getByText("¥12.00", { exact: true }).waitFor();
+      const failed = { title: "支付失败", summary: "余额不足", isSuccess: false };
+      const since = await show(failed);
+      await module.getByText("余额不足", { exact: true }).waitFor();
+      await expect.poll(() => iframeOpacity(page)).toBe("");
+      await expectHiddenUntilDrawn(module, since, failedScreen);
+      // Two in a row: back in sight only with the second.
+      const paid = { title: "支付成功", summary: "¥12.00", isSuccess: true };
+      const again = await show(failed, paid);
+      await module.getByText("¥12.00", { exact: true }).waitFor();
+      await expect.poll(() => iframeOpacity(page)).toBe("");
+      await expectHiddenUntilDrawn(module, again, paidScreen);
+      expect(await page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.inert)).toBe(false);
+      expect(await heardBy(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
 
   /** A port no one listens on now, for a server that must know the other's origin before it starts. */
   async function freePort(): Promise<number> {
@@ -883,24 +946,9 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
 
       await page.getByRole("button", { name: "next" }).click();
       await module.getByText("余额不足", { exact: true }).waitFor();
-      await expect
-        .poll(() => page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.style.opacity))
-        .toBe("");
+      await expect.poll(() => iframeOpacity(page)).toBe("");
       const nextAt = await page.evaluate(() => (window as unknown as { nextAt: number }).nextAt);
-      const frames = await paintedFrames(frame);
-      const screen = ({ icon, texts }: { icon: string | null; texts: string[] }) => ({
-        icon,
-        texts,
-      });
-      // Covered from the frame after the click until the new outcome is drawn.
-      expect(frames.filter((f) => f.at > nextAt && f.covered).length).toBeGreaterThan(0);
-      expect(
-        new Set(
-          frames.filter((f) => f.at > nextAt && !f.covered).map((f) => JSON.stringify(screen(f))),
-        ),
-      ).toEqual(
-        new Set([JSON.stringify({ icon: "ic_operate_fail.png", texts: ["支付失败", "余额不足"] })]),
-      );
+      await expectHiddenUntilDrawn(frame, nextAt, failedScreen);
 
       await page.getByRole("button", { name: "retry and leave" }).click();
       await page.locator("iframe").waitFor({ state: "detached" });
@@ -921,9 +969,7 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
       expect(other.frame.url()).toMatch(new RegExp(`^${served.origin}/`));
       await page.getByRole("button", { name: "next" }).click();
       await other.module.getByText("余额不足", { exact: true }).waitFor();
-      await expect
-        .poll(() => page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.style.opacity))
-        .toBe("");
+      await expect.poll(() => iframeOpacity(page)).toBe("");
       expect(await heard()).toEqual([]);
 
       // A page that is not the module: one report, and nothing uncaught.
