@@ -794,7 +794,11 @@ webpack({ ...config, context: process.cwd(), mode: "production" }).run((error, s
   }
 
   it("starts the module on another origin, both servers under helmet's policies with the guide's configuration", async () => {
-    const [appPort, modulePort] = await Promise.all([freePort(), freePort()]);
+    const [appPort, modulePort, strayPort] = await Promise.all([
+      freePort(),
+      freePort(),
+      freePort(),
+    ]);
     // Two host names: another site, as a CDN is, and not only another port.
     const appOrigin = `http://localhost:${appPort}`;
     const moduleOrigin = `http://127.0.0.1:${modulePort}`;
@@ -848,6 +852,26 @@ webpack({ ...config, context: process.cwd(), mode: "production" }).run((error, s
       await expectSampleRuns(page, module, errors, console);
     } finally {
       await page.close();
+    }
+
+    // The same app whose policy names another module origin: the browser
+    // blocks the frame, and the sample shows its fallback, soon, not at the
+    // end of readyTimeout.
+    const strayOrigin = `http://localhost:${strayPort}`;
+    await startServer(
+      "app-server.mjs",
+      app,
+      { PORT: `${strayPort}`, MODULE_ORIGIN: "https://module.example" },
+      strayOrigin,
+    );
+    const blocked = await openSampleApp(`${strayOrigin}/index.html`);
+    try {
+      const opened = Date.now();
+      await expect.poll(() => heardBy(blocked.page), { timeout: 4000 }).not.toEqual([]);
+      expect(Date.now() - opened).toBeLessThan(2000);
+      expect(await heardBy(blocked.page)).toEqual([["fallback", expect.any(String)]]);
+    } finally {
+      await blocked.page.close();
     }
   }, 120_000);
 
