@@ -310,23 +310,27 @@ describe("docs/integration_guide.md", () => {
   });
 });
 
-describe("the guide's TypeScript samples", () => {
+describe("the guide's TypeScript samples and its web sample", () => {
   // What the samples take from the app around them.
   const app = `declare function closeResultDialog(result: boolean | null): void;
-declare function showFallback(): void;
+declare function showFallback(error: unknown): void;
 declare const webView: { current: { injectJavaScript(script: string): void } | null };
 `;
 
-  it("compile, each a module of its own, under the settings of Vite's React template", () => {
-    const guide = read("docs/integration_guide.md");
-    const samples = [...guide.matchAll(/```(tsx?)\n([\s\S]*?)```/g)].map(([, lang, code], i) => ({
+  const guide = read("docs/integration_guide.md");
+  const samples = [...guide.matchAll(/```(tsx?|js)\n([\s\S]*?)```/g)]
+    .map(([, lang, code], i) => ({
       // Beside the repository's node_modules, where the package and React resolve.
       path: join(root, `guide_sample_${i + 1}.${lang}`),
       code: code ?? "",
-    }));
-    expect(samples.map(({ path }) => path.split(".").pop())).toContain("tsx");
+    }))
+    // Of the JavaScript, the web page's own code; the rest is build and server scripts.
+    .filter(({ path, code }) => !path.endsWith(".js") || code.startsWith("// src/"));
+
+  /** The compiler's errors for `sources`, each a module of its own, beside the samples' app. */
+  function compileErrors(sources: typeof samples, settings: ts.CompilerOptions): string {
     const files = new Map([
-      ...samples.map(({ path, code }) => [path, code] as const),
+      ...sources.map(({ path, code }) => [path, code] as const),
       [join(root, "guide_app.d.ts"), app],
     ]);
     const options: ts.CompilerOptions = {
@@ -337,17 +341,10 @@ declare const webView: { current: { injectJavaScript(script: string): void } | n
       moduleDetection: ts.ModuleDetectionKind.Force,
       jsx: ts.JsxEmit.ReactJSX,
       types: ["vite/client"],
-      useDefineForClassFields: true,
-      allowImportingTsExtensions: true,
-      verbatimModuleSyntax: true,
-      erasableSyntaxOnly: true,
       noEmit: true,
       skipLibCheck: true,
-      strict: true,
-      noUnusedLocals: true,
-      noUnusedParameters: true,
-      noFallthroughCasesInSwitch: true,
       noUncheckedSideEffectImports: true,
+      ...settings,
     };
     const host = ts.createCompilerHost(options);
     const { fileExists, readFile, getSourceFile } = host;
@@ -360,11 +357,39 @@ declare const webView: { current: { injectJavaScript(script: string): void } | n
         : ts.createSourceFile(path, text, language);
     };
     const program = ts.createProgram([...files.keys()], options, host);
-    const errors = ts.formatDiagnostics(ts.getPreEmitDiagnostics(program), {
+    return ts.formatDiagnostics(ts.getPreEmitDiagnostics(program), {
       getCanonicalFileName: (path) => path,
       getCurrentDirectory: () => root,
       getNewLine: () => "\n",
     });
+  }
+
+  it("compile, TypeScript under the settings of Vite's React template and exactOptionalPropertyTypes", () => {
+    const typescript = samples.filter(({ path }) => !path.endsWith(".js"));
+    expect(new Set(typescript.map(({ path }) => path.split(".").pop()))).toEqual(
+      new Set(["ts", "tsx"]),
+    );
+    const errors = compileErrors(typescript, {
+      useDefineForClassFields: true,
+      allowImportingTsExtensions: true,
+      verbatimModuleSyntax: true,
+      erasableSyntaxOnly: true,
+      strict: true,
+      noUnusedLocals: true,
+      noUnusedParameters: true,
+      noFallthroughCasesInSwitch: true,
+      exactOptionalPropertyTypes: true,
+    });
     expect(errors).toBe("");
+  });
+
+  it("and the web sample as JavaScript checked against the library's types", () => {
+    const javascript = samples.filter(({ path }) => path.endsWith(".js"));
+    expect(javascript).toHaveLength(1);
+    // As a JavaScript project's editor checks it: every call and option, not
+    // what only TypeScript could say (a non-null element, a parameter's type).
+    expect(compileErrors(javascript, { allowJs: true, checkJs: true, noUnusedLocals: true })).toBe(
+      "",
+    );
   });
 });
