@@ -10,6 +10,7 @@ const read = (path: string) => readFileSync(join(process.cwd(), path), "utf8");
 
 const files: { path: string; language: NativeLanguage }[] = [
   { path: "docs/hosts/android/OperationResultActivity.kt", language: "kotlin" },
+  { path: "docs/hosts/android/OperationResultCore.kt", language: "kotlin" },
   { path: "docs/hosts/android/build.gradle.kts", language: "kotlin" },
   { path: "docs/hosts/ios/OperationResultViewController.swift", language: "swift" },
 ];
@@ -25,8 +26,8 @@ const slips: { path: string; slip: string; from: string; to: string }[] = [
   {
     path: "docs/hosts/android/OperationResultActivity.kt",
     slip: "a stray opening brace",
-    from: "        ready = false\n        replyProxy = null\n        // Calls waiting their turn",
-    to: "        ready = false\n        replyProxy = null {\n        // Calls waiting their turn",
+    from: "        insetsKnown = true\n        val launch",
+    to: "        insetsKnown = true {\n        val launch",
   },
   {
     path: "docs/hosts/android/build.gradle.kts",
@@ -37,8 +38,8 @@ const slips: { path: string; slip: string; from: string; to: string }[] = [
   {
     path: "docs/hosts/ios/OperationResultViewController.swift",
     slip: "an unclosed parameter list",
-    from: "func show(_ next: OperationOutcome) {",
-    to: "func show(_ next: OperationOutcome {",
+    from: "func show(_ next: OperationOutcome) -> Bool {",
+    to: "func show(_ next: OperationOutcome -> Bool {",
   },
   {
     path: "docs/hosts/ios/OperationResultViewController.swift",
