@@ -489,3 +489,24 @@ describe("the iOS screen", () => {
     expect(deinit?.text).toContain("closing.deliverFallback()");
   });
 });
+
+describe("the guide's reusable Android sample", () => {
+  const guide = read("docs/integration_guide.md");
+  const sample =
+    guide.match(
+      /```kotlin\n(\/\/ Host code, in a screen that shows results often\.[\s\S]*?)```/,
+    )?.[1] ?? "";
+
+  it("makes the container visible before show(), so onUnavailable, which comes after it, has the last word", async () => {
+    const finished = functionNamed(await parse("kotlin", sample), "paymentFinished").text;
+    expect(
+      inOrder(finished, "resultContainer.visibility = View.VISIBLE", "resultHost.show(outcome)"),
+    ).not.toContain(-1);
+    const unavailable = functionNamed(await parse("kotlin", sample), "onUnavailable").text;
+    expect(unavailable).toMatch(/resultContainer\.visibility = View\.GONE/);
+  });
+
+  it("keeps the outcome in its saved state only when it fits, as the Activity does", () => {
+    expect(sample).toMatch(/if \(fitsInIntent\(resultHost\.outcome\)\) outState\.putString/);
+  });
+});
