@@ -459,7 +459,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
             is CallResult.Success -> if (result.value is String) {
                 cancelReveal = platform.schedule(RENDERED_GRACE_MS) { revealIfSeen() }
             } else {
-                stop("the page did not take the outcome (it answered ${result.value ?: "null"})")
+                stop("the page did not take the outcome: its answer is not a text")
             }
             is CallResult.Failure -> stop("the page refused the outcome: ${result.code} ${result.message}")
             is CallResult.NotImplemented -> stop("the page does not take \"args\"")
@@ -648,7 +648,7 @@ fun readId(value: Any?): Long? = when (value) {
 /** A reply's data as the call's settlement: [V] success, [code, message, details] failure, null not implemented. */
 fun readReply(data: Any?): CallResult = when {
     data == null || data == JSONObject.NULL -> CallResult.NotImplemented
-    data is JSONArray && data.length() == 1 -> CallResult.Success(data.opt(0).takeIf { it != JSONObject.NULL })
+    data is JSONArray && data.length() == 1 -> CallResult.Success(data.opt(0))
     data is JSONArray && data.length() == 3 -> CallResult.Failure(data.optString(0), data.optString(1), data.opt(2))
     else -> CallResult.Failure("malformed-reply", "unexpected reply data", null)
 }

@@ -472,7 +472,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             // The acknowledgement is a text; "rendered" follows, or, from an older module,
             // nothing. [null] is the answer of a page that has ended: it took nothing.
             guard value is String else {
-                return stop("the page did not take the outcome (it answered \(value is NSNull ? "null" : "\(value)"))")
+                return stop("the page did not take the outcome: its answer is not a text")
             }
             revealTimer = Task { [weak self] in
                 guard (try? await Task.sleep(nanoseconds: Self.renderedGrace)) != nil else { return }
