@@ -144,7 +144,7 @@ const hosts: {
       path: shell,
       language: "kotlin",
       write: /cover\.visibility = /,
-      setter: "cover",
+      setter: "applyCover",
       does: [
         /page\.importantForAccessibility = if \(covered\) \{\s*View\.IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS/,
         // A keyboard or D-pad must not reach "确定" of the previous outcome.
@@ -264,7 +264,7 @@ describe("the Android shell", () => {
   it("hands back at once, with why, an outcome too long for the launch Intent", async () => {
     const synchronous = functionNamed(await tree(), "getSynchronousResult");
     expect(synchronous.text).toMatch(
-      /intentRefusal\(input\)\?\.let \{ SynchronousResult\(OperationResultClosed\.Unavailable\(input, it\)\) \}/,
+      /intentRefusal\(input\)\?\.let \{ SynchronousResult<OperationResultClosed>\(OperationResultClosed\.Unavailable\(input, it\)\) \}/,
     );
   });
 

@@ -73,7 +73,7 @@ class ShowOperationResult : ActivityResultContract<OperationOutcome, OperationRe
     // The Intent crosses Binder, whose buffer is shared by the whole process: an
     // outcome too long for it is handed back at once, with why, instead of failing the launch.
     override fun getSynchronousResult(context: Context, input: OperationOutcome): SynchronousResult<OperationResultClosed>? =
-        intentRefusal(input)?.let { SynchronousResult(OperationResultClosed.Unavailable(input, it)) }
+        intentRefusal(input)?.let { SynchronousResult<OperationResultClosed>(OperationResultClosed.Unavailable(input, it)) }
 
     override fun parseResult(resultCode: Int, intent: Intent?): OperationResultClosed {
         if (resultCode != Activity.RESULT_OK || intent == null) return OperationResultClosed.Cancelled
@@ -151,7 +151,7 @@ class OperationResultHost(private val context: Context, listener: OperationResul
         .addPathHandler(MODULE_PATH) { path -> assetFiles.handle(MODULE_ASSETS + path) }
         .build()
     // Taps must not reach a page that still shows the previous outcome, nor TalkBack
-    // (setCovered), nor a keyboard's or D-pad's focus; the cover itself is nothing to read.
+    // (applyCover), nor a keyboard's or D-pad's focus; the cover itself is nothing to read.
     private val cover = View(context).apply {
         setBackgroundColor(Color.WHITE)
         isClickable = true
@@ -194,7 +194,7 @@ class OperationResultHost(private val context: Context, listener: OperationResul
             ) { result -> if (result != "true" && !destroyed) onMissed() }
         }
 
-        override fun setCovered(covered: Boolean) = cover(covered)
+        override fun setCovered(covered: Boolean) = applyCover(covered)
 
         override fun isShown() = view.isShown && view.windowVisibility == View.VISIBLE
 
@@ -291,7 +291,7 @@ class OperationResultHost(private val context: Context, listener: OperationResul
     // What is under the cover may still show the previous outcome: hidden from TalkBack,
     // and out of a keyboard's or D-pad's reach, as well. At reveal the page is announced:
     // its own live region spoke, if at all, while TalkBack could not reach it.
-    private fun cover(covered: Boolean) {
+    private fun applyCover(covered: Boolean) {
         val wasCovered = cover.visibility == View.VISIBLE
         cover.visibility = if (covered) View.VISIBLE else View.GONE
         view.descendantFocusability = if (covered) ViewGroup.FOCUS_BLOCK_DESCENDANTS else ViewGroup.FOCUS_AFTER_DESCENDANTS
@@ -401,7 +401,7 @@ class OperationResultHost(private val context: Context, listener: OperationResul
         }
         view.addView(page, 0, FrameLayout.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
         webView = page
-        cover(cover.visibility == View.VISIBLE)
+        applyCover(cover.visibility == View.VISIBLE)
         return null
     }
 
