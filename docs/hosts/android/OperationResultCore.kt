@@ -367,11 +367,11 @@ class OperationResultCore(private val platform: Platform, private val listener: 
     }
 
     /**
-     * Forgets the page: its readiness, its reply path, its channels' turns, what it was to
-     * draw and the timer that would reveal it. Calls already sent went to it and are lost;
-     * calls not sent yet were meant for it and are superseded. Calls made while there was
-     * no document (before the first, after a renderer died) wait for the next one. Returns
-     * the settlements for [runSettled].
+     * Forgets the page: its readiness and its deadline, its reply path, its channels'
+     * turns, what it was to draw and the timer that would reveal it. Calls already sent
+     * went to it and are lost; calls not sent yet were meant for it and are superseded.
+     * Calls made while there was no document (before the first, after a renderer died)
+     * wait for the next one. Returns the settlements for [runSettled].
      */
     private fun forgetPage(reason: String): List<Pair<Pending, CallResult>> {
         val hadDocument = documentAlive
@@ -381,6 +381,10 @@ class OperationResultCore(private val platform: Platform, private val listener: 
         awaitingRendered = null
         redrawWhenSeen = false
         stopRevealTimer()
+        // Whatever comes next is timed afresh: a new load, or a "ready" already here.
+        awaitingReady = false
+        cancelReadyDeadline?.invoke()
+        cancelReadyDeadline = null
         forgetChannels()
         if (!hadDocument) return emptyList()
         return pending.entries.sortedBy { it.key }.map { (id, call) ->

@@ -370,10 +370,10 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         runSettled(settled)
     }
 
-    /// Forgets the page: its readiness, its channels' turns, what it was to draw and the
-    /// timer that would reveal it. Calls already sent went to it and are lost; calls not
-    /// sent yet were meant for it and are superseded. Calls made while there was no
-    /// document (after its content process ended) wait for the next one.
+    /// Forgets the page: its readiness and its deadline, its channels' turns, what it was
+    /// to draw and the timer that would reveal it. Calls already sent went to it and are
+    /// lost; calls not sent yet were meant for it and are superseded. Calls made while
+    /// there was no document (after its content process ended) wait for the next one.
     private func forgetPage(_ reason: String) -> [(Pending, CallResult)] {
         let hadDocument = documentAlive
         documentAlive = false
@@ -381,6 +381,10 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         awaitingRendered = nil
         redrawWhenSeen = false
         stopRevealTimer()
+        // Whatever comes next is timed afresh: a new load, or a "ready" already here.
+        awaitingReady = false
+        readyDeadline?.cancel()
+        readyDeadline = nil
         forgetChannels()
         guard hadDocument else { return [] }
         return pending.keys.sorted().compactMap { id in
