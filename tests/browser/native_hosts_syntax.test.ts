@@ -205,7 +205,7 @@ describe.each(hosts)("the $platform host", (host) => {
   it("hands the caller its outcome back when the page cannot show it, never as a dismissal", () => {
     expect(source).toMatch(host.unavailable);
     expect(source).not.toMatch(
-      /OperationResultClosed\.Dismissed\(\w+\.isSuccess\)\)|requestClose\(\.dismissed/,
+      /onUnavailable\(reason: String\) = close\(OperationResultClosed\.Dismissed|requestClose\(\.dismissed/,
     );
   });
 

@@ -346,6 +346,19 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         h.reply(h.calls("m").single().first, "null")
         expectEqual(results, listOf("first Superseded", "second NotImplemented"), "settled")
     },
+    "an outcome too long for the URL goes as an args call at ready, covered until drawn" to {
+        val h = Harness()
+        h.core.show(OperationOutcome("A", "长".repeat(OperationResultCore.MAX_ARGS_IN_URL), true))
+        expectEqual(h.platform.loads.single().args, null, "args in the URL")
+        expectEqual(h.platform.coverUp, true, "covered while loading")
+        h.core.onPageStarted()
+        h.ready()
+        val sent = h.lastArgsId()
+        expectEqual(h.titleSent(sent), "A", "title sent")
+        h.ack(sent)
+        h.rendered(sent)
+        expectEqual(h.platform.coverUp, false, "covered after rendered")
+    },
     "an args that times out on a live page loads a fresh page with the outcome" to {
         val h = Harness().loaded()
         h.core.show(outcome("A"))
