@@ -85,6 +85,12 @@ private class Harness {
 
     fun ack(id: Long) = reply(id, """["by flutter message 2026-12-19T09:07:03.120"]""")
 
+    /** The page acknowledges "args" [id] and says it is drawn. */
+    fun drawn(id: Long) {
+        ack(id)
+        rendered(id)
+    }
+
     fun rendered(id: Long) =
         core.onFrame("""{"type":"message","channel":"ModuleLifecycle","data":{"method":"rendered","args":{"id":$id}}}""", null)
 
@@ -155,8 +161,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         h.core.call("Other", "ping", null) { result = it }
         h.core.show(outcome("B", lang = "en-GB"))
         expect(result is CallResult.Lost) { "a sent call settled $result" }
-        h.ack(a)
-        h.rendered(a)
+        h.drawn(a)
         h.platform.advance(2_000)
         expectEqual(h.platform.coverUp, true, "covered over the old page")
         h.core.onPageStarted()
@@ -174,8 +179,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         val replay = h.lastArgsId()
         expectEqual(h.titleSent(replay), "A", "replayed title")
         expectEqual(h.platform.coverUp, true, "covered before rendered")
-        h.ack(replay)
-        h.rendered(replay)
+        h.drawn(replay)
         expectEqual(h.platform.coverUp, false, "covered after rendered")
     },
 
@@ -283,16 +287,14 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         h.platform.shown = false
         h.core.show(outcome("A"))
         val a = h.lastArgsId()
-        h.ack(a)
-        h.rendered(a)
+        h.drawn(a)
         h.platform.advance(2_000)
         expectEqual(h.platform.coverUp, true, "covered while out of sight")
         h.platform.shown = true
         h.core.onSeen()
         val again = h.lastArgsId()
         expect(again != a) { "no args sent again when seen" }
-        h.ack(again)
-        h.rendered(again)
+        h.drawn(again)
         expectEqual(h.platform.coverUp, false, "covered after a rendered in sight")
     },
 
@@ -306,8 +308,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         val b = h.lastArgsId()
         h.rendered(a)
         expectEqual(h.platform.coverUp, true, "covered at A's rendered")
-        h.ack(b)
-        h.rendered(b)
+        h.drawn(b)
         expectEqual(h.platform.coverUp, false, "covered at B's rendered")
         expectEqual(h.core.outcome.title, "B", "outcome")
     },
@@ -355,8 +356,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         h.ready()
         val sent = h.lastArgsId()
         expectEqual(h.titleSent(sent), "A", "title sent")
-        h.ack(sent)
-        h.rendered(sent)
+        h.drawn(sent)
         expectEqual(h.platform.coverUp, false, "covered after rendered")
     },
     "an args that times out on a live page loads a fresh page with the outcome" to {
