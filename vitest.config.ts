@@ -22,6 +22,15 @@ export default defineConfig({
         },
       },
       {
+        // The native hosts' logic, compiled and run on the JVM.
+        test: {
+          name: "hosts",
+          include: ["tests/hosts/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 180_000,
+        },
+      },
+      {
         // The built bundle in engines Playwright does not drive, each
         // through a driver of its own; the old Chromium builds are unpacked
         // before the first test.
