@@ -7,7 +7,8 @@ export default defineConfig({
         extends: "./vite.config.ts",
         test: {
           name: "unit",
-          include: ["src/**/*.test.{ts,tsx}"],
+          // tests/repo/ holds the repository's own documents to the tree.
+          include: ["src/**/*.test.{ts,tsx}", "tests/repo/**/*.test.ts"],
           environment: "happy-dom",
         },
       },
