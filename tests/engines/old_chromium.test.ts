@@ -95,12 +95,32 @@ function expectNear(actual: Box, expected: Box, what: string): void {
   );
 }
 
+/**
+ * Under load, a single-process build now and then wedges before its first tab
+ * answers: every command goes unanswered while the process spins. Such a start
+ * is thrown away and made again, twice at most.
+ */
+async function launchAnswering(executable: string): Promise<DevToolsBrowser> {
+  for (let start = 1; ; start++) {
+    const browser = await DevToolsBrowser.launch({ executable });
+    const probe = browser.newPage().then((tab) => tab.close());
+    const answered = await Promise.race([
+      probe.then(() => true),
+      new Promise<false>((wake) => setTimeout(() => wake(false), 15_000)),
+    ]);
+    if (answered) return browser;
+    probe.catch(() => {});
+    await browser.close();
+    if (start === 3) throw new Error(`${executable} wedged at its first tab in ${start} starts`);
+  }
+}
+
 describe.each(oldChromiums)("$name", ({ name }) => {
   let browser: DevToolsBrowser;
   let page: DevToolsPage | undefined;
 
   beforeAll(async () => {
-    browser = await DevToolsBrowser.launch({ executable: oldChromiumPath(name) });
+    browser = await launchAnswering(oldChromiumPath(name));
   });
   afterAll(() => browser?.close());
 
