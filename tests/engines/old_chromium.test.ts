@@ -96,9 +96,10 @@ function expectNear(actual: Box, expected: Box, what: string): void {
 }
 
 /**
- * Under load, a single-process build now and then wedges before its first tab
- * answers: every command goes unanswered while the process spins. Such a start
- * is thrown away and made again, twice at most.
+ * Now and then, and more often under heavy load, a single-process build
+ * wedges before its first tab answers: every command goes unanswered while
+ * the process spins. A healthy start answers in a fraction of a second; a
+ * wedged one is thrown away and made again.
  */
 async function launchAnswering(executable: string): Promise<DevToolsBrowser> {
   for (let start = 1; ; start++) {
@@ -106,12 +107,13 @@ async function launchAnswering(executable: string): Promise<DevToolsBrowser> {
     const probe = browser.newPage().then((tab) => tab.close());
     const answered = await Promise.race([
       probe.then(() => true),
-      new Promise<false>((wake) => setTimeout(() => wake(false), 15_000)),
+      new Promise<false>((wake) => setTimeout(() => wake(false), 10_000)),
     ]);
     if (answered) return browser;
     probe.catch(() => {});
     await browser.close();
-    if (start === 3) throw new Error(`${executable} wedged at its first tab in ${start} starts`);
+    console.warn(`${executable}: no answer from its first tab in start ${start}`);
+    if (start === 5) throw new Error(`${executable} wedged at its first tab in ${start} starts`);
   }
 }
 
