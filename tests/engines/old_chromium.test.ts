@@ -21,6 +21,7 @@ import {
   framesFromModule,
   type Layout,
   layoutOf,
+  patience,
   paymentArgs,
   sendRaw,
   titleBarStyle,
@@ -61,15 +62,9 @@ beforeAll(async () => {
     await page.goto(`${server.origin}/index.html?${androidQuery}`);
     await waitForFrame(page, (f) => f.type === "ready");
     expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
-    // Polled through evaluate: waitForFunction runs its text with eval, which
-    // the page's policy refuses.
-    reference = await vi.waitFor(
-      async () => {
-        const layout = await page.evaluate<Layout | null>(layoutOf(paymentArgs.title));
-        if (!layout) throw new Error("the args not yet on screen");
-        return layout;
-      },
-      { timeout: 5000, interval: 20 },
+    reference = await vi.waitUntil(
+      () => page.evaluate<Layout | null>(layoutOf(paymentArgs.title)),
+      patience,
     );
   } finally {
     await browser.close();
@@ -110,12 +105,34 @@ function expectNear(actual: Box, expected: Box, what: string): void {
   );
 }
 
+/**
+ * Now and then, and more often under heavy load, a single-process build
+ * wedges before its first tab answers: every command goes unanswered while
+ * the process spins. A healthy start answers in a fraction of a second; a
+ * wedged one is thrown away and made again.
+ */
+async function launchAnswering(executable: string): Promise<DevToolsBrowser> {
+  for (let start = 1; ; start++) {
+    const browser = await DevToolsBrowser.launch({ executable });
+    const probe = browser.newPage().then((tab) => tab.close());
+    const answered = await Promise.race([
+      probe.then(() => true),
+      new Promise<false>((wake) => setTimeout(() => wake(false), 10_000)),
+    ]);
+    if (answered) return browser;
+    probe.catch(() => {});
+    await browser.close();
+    console.warn(`${executable}: no answer from its first tab in start ${start}`);
+    if (start === 5) throw new Error(`${executable} wedged at its first tab in ${start} starts`);
+  }
+}
+
 describe.each(oldChromiums)("$name", ({ name }) => {
   let browser: DevToolsBrowser;
   let page: DevToolsPage | undefined;
 
   beforeAll(async () => {
-    browser = await DevToolsBrowser.launch({ executable: oldChromiumPath(name) });
+    browser = await launchAnswering(oldChromiumPath(name));
   });
   afterAll(() => browser?.close());
 
@@ -140,13 +157,17 @@ describe.each(oldChromiums)("$name", ({ name }) => {
 
   async function showPayment(page: DevToolsPage): Promise<Layout> {
     expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
-    return page.waitFor<Layout>(layoutOf(paymentArgs.title), 5000, "the args on screen");
+    return page.waitFor<Layout>(
+      layoutOf(paymentArgs.title),
+      patience.timeout,
+      "the args on screen",
+    );
   }
 
   it("starts as on an Android WebView: ready, then the title bar's and the Android bars' styles", async () => {
     const page = await openModule();
     // The comparison below says what is missing if it never comes.
-    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2, 3000).catch(() => {});
+    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2).catch(() => {});
     const frames = await framesFromModule(page);
     expect(frames).toEqual([
       expect.objectContaining({ type: "ready", version: 1 }),
@@ -178,7 +199,11 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     });
     page = opened;
     await opened.navigate(`${server.origin}/index.html?${androidQuery}&safeAreaInsets=24,0,16,0`);
-    const first = await opened.waitFor<Box[]>("window.firstFrameBoxes", 5000, "the first frame");
+    const first = await opened.waitFor<Box[]>(
+      "window.firstFrameBoxes",
+      patience.timeout,
+      "the first frame",
+    );
     // The bar 48 px below the status bar, its heading within; the button 16 px above the bottom inset.
     const expected: Box[] = [
       [0, 0, 360, 72],

@@ -152,7 +152,7 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
         // The first document of a new view is about:blank, complete at once.
         const loaded =
           'return location.protocol === "file:" && document.readyState === "complete";';
-        await webkit.until(async () => ((await webkit.evaluate(loaded)) ? true : undefined));
+        await webkit.until(() => webkit.evaluate<boolean>(loaded));
         await sendAll(earlyCalls);
       }
       const driver = {
