@@ -1,15 +1,16 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { appShell, devHostFrameHold } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
-import { compressAgain } from "./scripts/compress_again.ts";
+import { compressAgainMapped } from "./scripts/compress_again.ts";
 import {
   policyDirectives,
   policyFile,
   policyHeader,
   type ShippedPolicy,
 } from "./scripts/content_security_policy.ts";
+import { sourceMapDir } from "./scripts/source_map_dir.ts";
 import { bundleFile } from "./src/bundle_file.ts";
 
 const imageDir = "src/assets/images";
@@ -62,7 +63,8 @@ function classicScript(): Plugin {
   };
 }
 
-// A second pass of compression over the minified bundle (see compress_again.ts).
+// A second pass of compression over the minified bundle (see compress_again.ts),
+// its source map carried through.
 function compressedAgain(): Plugin {
   return {
     name: "compress-again",
@@ -70,7 +72,68 @@ function compressedAgain(): Plugin {
     enforce: "post",
     async generateBundle(_, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === "chunk") chunk.code = await compressAgain(chunk.code, chunk.fileName);
+        if (chunk.type !== "chunk") continue;
+        const map = bundle[`${chunk.fileName}.map`];
+        if (!chunk.map || map?.type !== "asset") {
+          throw new Error(`compress again: ${chunk.fileName} has no source map`);
+        }
+        const again = await compressAgainMapped(chunk.code, chunk.fileName, chunk.map.toString());
+        chunk.code = again.code;
+        map.source = again.map;
+      }
+    },
+  };
+}
+
+// The bundle's source map, for a team reading a production stack trace or
+// debugging the module in its frame, goes beside dist/ rather than in it:
+// native builds copy dist/ whole into their apps, and a page loads nothing of
+// it (the build names it in no comment, which the code budget would count).
+function sourceMapsAside(): Plugin {
+  const maps = new Map<string, string>();
+  let root = "";
+  let outDir = "";
+  // Each source by its path from where the map is written, the same in every
+  // checkout: a dependency that a linked node_modules (a workspace's, pnpm's)
+  // resolves out of this folder is named where it is installed.
+  const portable = (map: string, fileName: string) => {
+    const parsed = JSON.parse(map) as { sources: string[] };
+    const from = join(root, outDir, dirname(fileName));
+    const to = join(root, sourceMapDir, dirname(fileName));
+    parsed.sources = parsed.sources.map((source) => {
+      const path = resolve(from, source);
+      const installed = path.lastIndexOf("/node_modules/");
+      if (!relative(root, path).startsWith("..")) return relative(to, path);
+      if (installed < 0) throw new Error(`source maps: ${source} is outside ${root}`);
+      return relative(to, join(root, path.slice(installed + 1)));
+    });
+    return JSON.stringify(parsed);
+  };
+  return {
+    name: "source-maps-aside",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+    },
+    generateBundle: {
+      // After the compression above has written the final map.
+      order: "post",
+      handler(_, bundle) {
+        for (const [fileName, file] of Object.entries(bundle)) {
+          if (file.type !== "asset" || !fileName.endsWith(".map")) continue;
+          maps.set(fileName, portable(file.source.toString(), fileName));
+          delete bundle[fileName];
+        }
+      },
+    },
+    writeBundle() {
+      const dir = join(root, sourceMapDir);
+      rmSync(dir, { recursive: true, force: true });
+      for (const [fileName, source] of maps) {
+        mkdirSync(dirname(join(dir, fileName)), { recursive: true });
+        writeFileSync(join(dir, fileName), source);
       }
     },
   };
@@ -118,10 +181,12 @@ export default defineConfig({
     unhashedImages(),
     classicScript(),
     compressedAgain(),
+    sourceMapsAside(),
   ],
   build: {
     target: buildTargets(),
     modulePreload: false,
+    sourcemap: "hidden",
     assetsInlineLimit: 0,
     rollupOptions: {
       optimization: { inlineConst: true },

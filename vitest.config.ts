@@ -7,8 +7,12 @@ export default defineConfig({
         extends: "./vite.config.ts",
         test: {
           name: "unit",
-          include: ["src/**/*.test.{ts,tsx}"],
+          // tests/repo/ holds the repository's own documents to the tree.
+          include: ["src/**/*.test.{ts,tsx}", "tests/repo/**/*.test.ts"],
           environment: "happy-dom",
+          // A timeout catches a hang, never a slow test: under load a test that
+          // imports the page afresh takes seconds (speed is the bench's).
+          testTimeout: 30_000,
         },
       },
       {
@@ -19,6 +23,15 @@ export default defineConfig({
           globalSetup: ["tests/browser/global_setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        // The native hosts' logic, compiled and run on the JVM.
+        test: {
+          name: "hosts",
+          include: ["tests/hosts/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 180_000,
         },
       },
       {

@@ -5,9 +5,10 @@ export const budgets = {
   firstPaintRatio: 1.22,
   /**
    * Script and style, gzip, inline ones included: the product owner's budget,
-   * with room for the script that holds what a host sends before the bundle runs.
+   * with room for the script that holds what a host sends before the bundle runs,
+   * and for waiting on the icon before "rendered".
    */
-  codeGzipBytes: 15 * 1024,
+  codeGzipBytes: 15.5 * 1024,
   /** Module over bare echo page, "args" round-trip median. */
   roundTripRatio: 1.5,
   /**

@@ -25,26 +25,26 @@ export interface EmbedOptions extends ConnectOptions {
   /** The module's index.html, absolute or relative to this page; served over http(s). */
   moduleUrl: string | URL;
   /** The initial route name; absent means "/". */
-  route?: string;
+  route?: string | undefined;
   /** Overrides the operating system the module reads from the user agent. */
-  platform?: Platform;
+  platform?: Platform | undefined;
   /** Shown from the module's first frame, before any call; held to the frame size limit. */
-  args?: OperateResultArgs;
+  args?: OperateResultArgs | undefined;
   /**
    * The language your titles and summaries are written in, a BCP 47 tag such
    * as "en-US"; absent means "zh-CN". Screen readers pick their voice by it.
    */
-  lang?: string;
+  lang?: string | undefined;
   /** The iframe's size; an iframe this library creates fills its container by default. */
-  width?: Length;
-  height?: Length;
+  width?: Length | undefined;
+  height?: Length | undefined;
   /** The iframe's accessible name; by default "Operation result" unless your iframe has one. */
-  title?: string;
+  title?: string | undefined;
 }
 
 /** Where the module goes: a new iframe appended to `container`, or an iframe of yours. */
 export type EmbedTarget =
-  { container: Element; iframe?: never } | { iframe: HTMLIFrameElement; container?: never };
+  { container: Element; iframe?: undefined } | { iframe: HTMLIFrameElement; container?: undefined };
 
 /** The module in an iframe of this page. */
 export class ModuleHost extends ModuleConnection {

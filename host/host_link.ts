@@ -45,12 +45,15 @@ export interface LinkOptions {
    * Milliseconds from the link's start until "ready" must have come: a
    * positive number up to 2147483647, or Infinity to wait for ever.
    */
-  readyTimeout?: number;
+  readyTimeout?: number | undefined;
   /** Sees every frame that crosses, both ways, and every dropped one. */
-  onFrame?: FrameObserver;
+  onFrame?: FrameObserver | undefined;
 }
 
 export { DEFAULT_READY_TIMEOUT_MS };
+
+/** Transports a link listens on: two links on one would both take every reply to an id. */
+const taken = new WeakSet<Transport>();
 
 /**
  * The host's end of the frame link over any transport: the "ready"
@@ -93,6 +96,12 @@ export class HostLink {
       "readyTimeout",
       options.readyTimeout ?? DEFAULT_READY_TIMEOUT_MS,
     );
+    if (taken.has(transport)) {
+      throw new HostError(
+        "iframe-taken",
+        "another host link listens on this transport: dispose it first",
+      );
+    }
     this.observe = quietObserver(options.onFrame);
     this.ready = this.readiness.promise;
     // A host that only makes calls hears the refusal through them; the ready
@@ -107,6 +116,7 @@ export class HostLink {
     this.listening = transport.listen((data) => this.receive(data));
     // A transport may hand on what it buffered before listen returned.
     if (this.failure) this.listening.remove();
+    else taken.add(transport);
   }
 
   /** Sends a message and settles with the reply's data, null for the empty reply. */
@@ -326,6 +336,7 @@ export class HostLink {
     this.failure = error;
     clearTimeout(this.readyTimer);
     this.listening?.remove();
+    taken.delete(this.transport);
     this.held.clear();
     this.opening.clear();
     this.readiness.reject(error);

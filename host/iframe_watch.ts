@@ -1,7 +1,7 @@
 import { HostError } from "./host_error.js";
 import type { HostLink } from "./host_link.js";
 import type { Subscription } from "./listeners.js";
-import { diagnoseLoad } from "./load_diagnosis.js";
+import { diagnoseLoad, frameRefusedByHostPolicy } from "./load_diagnosis.js";
 
 /**
  * A load of the iframe's document with no "ready" for it means the
@@ -14,36 +14,42 @@ const LOAD_VERDICT_DELAY_MS = 500;
 
 /**
  * Gives the link up as soon as the iframe can no longer hold the module:
- * when it is taken out of the document, or loads a document that never
- * says "ready", at its start or after it (a navigation to a 404), saying
- * what it could see of why.
+ * when it is taken out of the document, when this page's own policy
+ * refuses to frame the module, or when it loads a document that never says
+ * "ready", at its start or after it (a navigation to a 404), saying what it
+ * could see of why.
  */
 export function watchIframe(iframe: HTMLIFrameElement, link: HostLink): Subscription {
-  // Pairs each load with its document's "ready", which mostly comes first.
-  let readyUnmatched = false;
-  let loadUnmatched: ReturnType<typeof setTimeout> | undefined;
-  /** Counts the loads and "ready"s: a verdict stands only if none came while it was found. */
-  let events = 0;
+  // No "ready" tells which document sent it. One heard after a load is
+  // taken as the next document's, the newest: a frame that goes elsewhere
+  // and comes back within the verdict's delay is then still the module,
+  // which it is, rather than a document that never said "ready".
+  let readies = 0;
+  /** `readies` at the last load or new src: those after it are the next document's. */
+  let readiesBefore = 0;
+  /** Counts loads and new srcs: a verdict is only ever on the newest document. */
+  let documents = 0;
+  let verdict: ReturnType<typeof setTimeout> | undefined;
+  const fail = (error: HostError) => {
+    clearTimeout(verdict);
+    link.fail(error);
+  };
   const onReady = () => {
-    events++;
-    if (loadUnmatched === undefined) readyUnmatched = true;
-    clearTimeout(loadUnmatched);
-    loadUnmatched = undefined;
+    readies++;
   };
   const onLoad = () => {
-    events++;
-    if (readyUnmatched) {
-      readyUnmatched = false;
-      return;
-    }
-    clearTimeout(loadUnmatched);
-    loadUnmatched = setTimeout(async () => {
-      const seen = events;
+    const since = readiesBefore;
+    readiesBefore = readies;
+    const loaded = ++documents;
+    clearTimeout(verdict);
+    const stands = () => loaded === documents && readies === since;
+    if (!stands()) return;
+    verdict = setTimeout(async () => {
       // A navigation from within the frame leaves src as it was; this page may read where to.
       const src = iframe.contentDocument?.URL ?? iframe.src;
       const why = await diagnoseLoad(src);
-      if (events !== seen) return;
-      link.fail(
+      if (!stands()) return;
+      fail(
         new HostError(
           "load-failed",
           `the iframe loaded ${src} but the module never said "ready": ${why}`,
@@ -51,18 +57,25 @@ export function watchIframe(iframe: HTMLIFrameElement, link: HostLink): Subscrip
       );
     }, LOAD_VERDICT_DELAY_MS);
   };
+  // Chromium shows an error page in its place and fires load; Firefox fires nothing.
+  const onViolation = (event: SecurityPolicyViolationEvent) => {
+    const why = frameRefusedByHostPolicy(event, iframe.src);
+    if (why) fail(new HostError("load-failed", why));
+  };
   link.ready.then(onReady, () => {});
   const reloads = link.onReload(onReady);
   iframe.addEventListener("load", onLoad);
+  const host = iframe.ownerDocument;
+  host.addEventListener("securitypolicyviolation", onViolation);
   const changes = watchElement(iframe, {
     // A new src: a "ready" heard so far was the leaving document's, not the next one's.
     navigated: () => {
-      readyUnmatched = false;
+      readiesBefore = readies;
+      documents++;
+      clearTimeout(verdict);
     },
     removed: () => {
-      link.fail(
-        new HostError("iframe-removed", "the module's iframe was removed from the document"),
-      );
+      fail(new HostError("iframe-removed", "the module's iframe was removed from the document"));
     },
   });
   return {
@@ -70,7 +83,8 @@ export function watchIframe(iframe: HTMLIFrameElement, link: HostLink): Subscrip
       changes.remove();
       reloads.remove();
       iframe.removeEventListener("load", onLoad);
-      clearTimeout(loadUnmatched);
+      host.removeEventListener("securitypolicyviolation", onViolation);
+      clearTimeout(verdict);
     },
   };
 }

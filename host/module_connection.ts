@@ -39,7 +39,7 @@ export interface SendArgsOptions extends CallOptions {
    * "rendered" once the page has drawn the values as well (modules from
    * 0.2.0; an older one lets the call run into its timeout).
    */
-  until?: "reply" | "rendered";
+  until?: "reply" | "rendered" | undefined;
 }
 
 /**
@@ -69,9 +69,9 @@ export interface ModuleHostOptions {
    * Default timeout of every call, in milliseconds (default 10,000): a
    * positive number up to 2147483647, or Infinity to wait for ever.
    */
-  callTimeout?: number;
+  callTimeout?: number | undefined;
   /** Send the last "args" again when the module reloads (default true). */
-  replayArgs?: boolean;
+  replayArgs?: boolean | undefined;
 }
 
 export { DEFAULT_CALL_TIMEOUT_MS };
@@ -83,8 +83,14 @@ export class ModuleConnection {
   private readonly reloadListeners = new Listeners<ReloadEvent>();
   private readonly callTimeout: number;
   private readonly replayArgs: boolean;
-  /** The last "args" map the host sent, for a reloaded module. */
-  private lastArgs: JsonValue | undefined;
+  /**
+   * The newest "args" map the module acknowledged to the host, for a
+   * reloaded module: one the host saw fail (a timeout, an error reply, an
+   * abort) it never showed as far as the host knows, so it is not sent again.
+   */
+  private lastArgs: { order: number; args: JsonValue } | undefined;
+  /** Numbers the calls as they are made: a slower acknowledgement must not replace a newer one. */
+  private callsMade = 0;
 
   constructor(
     private readonly link: HostLink,
@@ -183,17 +189,21 @@ export class ModuleConnection {
     awaitRendered: ((reply: JsonValue) => boolean) | undefined,
   ): Promise<JsonValue> {
     checkJson(args, "args");
-    if (channel === BRIDGE_CHANNEL && method === ARGS_METHOD) this.lastArgs = args;
+    const order = ++this.callsMade;
     const data = await this.link.send(channel, encodeMethodCall(method, args), {
       timeout: options.timeout ?? this.callTimeout,
       ...(options.signal && { signal: options.signal }),
       ...(awaitRendered && { awaitRendered }),
     });
-    return decodeResult(method, data);
+    const result = decodeResult(method, data);
+    if (channel === BRIDGE_CHANNEL && method === ARGS_METHOD && typeof result === "string") {
+      if (order > (this.lastArgs?.order ?? 0)) this.lastArgs = { order, args };
+    }
+    return result;
   }
 
   private reloaded(info: ModuleInfo): void {
-    const args = this.lastArgs;
+    const args = this.lastArgs?.args;
     if (!this.replayArgs || args === undefined) {
       this.reloadListeners.emit({ info });
       return;

@@ -10,9 +10,9 @@ export interface CallOptions {
    * wait for ever. Rejects with "call-timeout", or "render-timeout" once the
    * reply came but "rendered" did not.
    */
-  timeout?: number;
+  timeout?: number | undefined;
   /** Aborting rejects the call with "aborted"; what the module already did stays done. */
-  signal?: AbortSignal;
+  signal?: AbortSignal | undefined;
 }
 
 export interface SendOptions extends CallOptions {
@@ -20,7 +20,7 @@ export interface SendOptions extends CallOptions {
    * Given, and true for the reply's data, the call settles only when the
    * module reports it rendered this message or a later one.
    */
-  awaitRendered?: (replyData: JsonValue) => boolean;
+  awaitRendered?: ((replyData: JsonValue) => boolean) | undefined;
 }
 
 /**

@@ -105,6 +105,13 @@ export function LaunchControls({ settings, onChange, ...props }: LaunchControlsP
         onCommit={(lang) => onChange({ lang: lang.trim() })}
       />
       <DraftField
+        label="safeAreaInsets (top,right,bottom,left px, empty for none)"
+        spellcheck={false}
+        placeholder="24,0,16,0"
+        value={settings.safeAreaInsets}
+        onCommit={(insets) => onChange({ safeAreaInsets: insets.replace(/\s/g, "") })}
+      />
+      <DraftField
         label="Launch args (JSON, empty for none)"
         multiline
         spellcheck={false}

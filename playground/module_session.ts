@@ -52,7 +52,7 @@ export function useModuleSession(
   // Read when the module calls, so a change applies without a restart.
   const backModeNow = useRef(backMode);
   backModeNow.current = backMode;
-  const { mode, route, platform, delivery, textScale, lang, args } = settings;
+  const { mode, route, platform, delivery, textScale, lang, safeAreaInsets, args } = settings;
 
   // `generation` is in the list only to restart on request.
   useEffect(() => {
@@ -118,7 +118,18 @@ export function useModuleSession(
       created.dispose();
       channel.close();
     };
-  }, [mode, route, platform, delivery, textScale, lang, args, moduleWindow, generation]);
+  }, [
+    mode,
+    route,
+    platform,
+    delivery,
+    textScale,
+    lang,
+    safeAreaInsets,
+    args,
+    moduleWindow,
+    generation,
+  ]);
 
   return {
     host,

@@ -4,6 +4,7 @@ import {
   type LaunchParamName,
   PLATFORM_PARAM,
   ROUTE_PARAM,
+  SAFE_AREA_INSETS_PARAM,
   TEXT_SCALE_PARAM,
 } from "../src/protocol/launch_query";
 import type { BridgeParam } from "./bridge/bridge_message";
@@ -20,6 +21,7 @@ export function hostedModuleUrl(settings: Settings, channel: string, native: boo
   const query: Query = { playgroundChannel: channel };
   if (settings.textScale !== "") query[TEXT_SCALE_PARAM] = settings.textScale;
   if (settings.lang !== "") query[LANG_PARAM] = settings.lang;
+  if (settings.safeAreaInsets !== "") query[SAFE_AREA_INSETS_PARAM] = settings.safeAreaInsets;
   if (settings.args !== "") query[ARGS_PARAM] = settings.args;
   // The iframe's route and platform are the host library's to set.
   if (native) {

@@ -21,6 +21,8 @@ export interface Settings {
   textScale: string;
   /** The module's `lang` launch parameter as typed; empty leaves it out. */
   lang: string;
+  /** The module's `safeAreaInsets` launch parameter as typed; empty leaves it out. */
+  safeAreaInsets: string;
   /** The module's `args` launch parameter, JSON as typed; empty leaves it out. */
   args: string;
 }
@@ -37,6 +39,7 @@ const defaultSettings: Settings = {
   fit: true,
   textScale: "",
   lang: "",
+  safeAreaInsets: "",
   // A result from the first frame: without one the page shows its route as
   // the title and the failure icon, which reads as a failed operation.
   args: '{"title":"支付成功","summary":"¥12.00","isSuccess":true}',
@@ -62,6 +65,7 @@ export function readSettings(search: string): Settings {
   settings.fit = get("fit") !== "0";
   settings.textScale = get("textScale") ?? "";
   settings.lang = get("lang") ?? "";
+  settings.safeAreaInsets = get("safeAreaInsets") ?? "";
   settings.args = get("args") ?? defaultSettings.args;
   return settings;
 }
@@ -81,6 +85,7 @@ export function settingsSearch(settings: Settings): string {
   if (!settings.fit) query.set("fit", "0");
   if (settings.textScale !== "") query.set("textScale", settings.textScale);
   if (settings.lang !== "") query.set("lang", settings.lang);
+  if (settings.safeAreaInsets !== "") query.set("safeAreaInsets", settings.safeAreaInsets);
   // Empty stays in the URL: it means no launch args, which is not the default.
   if (settings.args !== d.args) query.set("args", settings.args);
   const text = query.toString();

@@ -3,8 +3,10 @@
 # fonts the layout checks measure with (Roboto, Noto Sans CJK); the engine
 # tests also need Debian's WebKitGTK with its Python bindings under Xvfb,
 # xdotool for real presses, WPE WebKit (cog and its WebDriver), and Firefox
-# ESR for the web host library. Installs them with apt-get where we may,
-# otherwise says what to install.
+# ESR for the web host library. The Android host's core is compiled with the
+# npm package kotlin-compiler and run on a JDK, against Debian's build of
+# Android's org.json. Installs them with apt-get where we may, otherwise says
+# what to install.
 set -euo pipefail
 
 missing=()
@@ -28,15 +30,18 @@ command -v WPEWebDriver >/dev/null 2>&1 || missing+=(wpewebkit-driver)
 if [ -z "${FIREFOX_PATH:-}" ] && ! command -v firefox-esr >/dev/null 2>&1; then
   missing+=(firefox-esr)
 fi
+# kotlinc and the Android host's tests run on it.
+command -v java >/dev/null 2>&1 || missing+=(default-jdk-headless)
+[ -f /usr/share/java/json-android.jar ] || missing+=(libandroid-json-org-java)
 [ ${#missing[@]} -eq 0 ] && exit 0
 
 if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
-  echo "installing ${missing[*]} for the browser tests"
+  echo "installing ${missing[*]} for the browser and host tests"
   export DEBIAN_FRONTEND=noninteractive
   apt-get update -q
   apt-get install -y -q "${missing[@]}"
 else
-  echo "The browser tests need: ${missing[*]}" >&2
+  echo "The browser and host tests need: ${missing[*]}" >&2
   echo "  sudo apt-get install ${missing[*]}   (or set CHROMIUM_PATH to a Chromium binary)" >&2
   exit 1
 fi

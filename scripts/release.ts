@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { policyFile } from "./content_security_policy.ts";
 import { policyExportDir, shippedPolicy } from "./release_policy.ts";
 import { type ZipEntry, zipArchive } from "./release_zip.ts";
+import { sourceMapDir } from "./source_map_dir.ts";
 
 export interface Release {
   /** The archive for native builds: dist/ and its SHA256SUMS. */
@@ -59,6 +60,7 @@ export function checkBuild(root: string): void {
   for (const file of [
     "dist/index.html",
     "dist/assets/module.js",
+    `${sourceMapDir}/assets/module.js.map`,
     `dist/${policyFile}`,
     "lib/host/index.js",
     policyExport,
@@ -76,22 +78,27 @@ export function checkBuild(root: string): void {
   }
 }
 
+/** The zip's folders: the build, and its source map beside it for debugging. */
+export const zipFolders = ["dist", sourceMapDir];
+
 /**
  * Writes the release from the build already in `root`, without building:
- * the zip of dist/ with its checksums, the npm tarball, and SHA256SUMS of
- * both, into `outDir`.
+ * the zip of dist/ and the bundle's source map with their checksums, the npm
+ * tarball, and SHA256SUMS of both, into `outDir`.
  */
 export function writeRelease(root: string, outDir: string): Release {
   checkBuild(root);
   mkdirSync(outDir, { recursive: true });
   const name = artifactName(packageInfo(root));
-  const dist = listFiles(join(root, "dist")).map((path) => ({
-    path: `dist/${path}`,
-    data: readFileSync(join(root, "dist", path)),
-  }));
-  const sums = { path: "SHA256SUMS", data: Buffer.from(checksumLines(dist)) };
+  const files = zipFolders.flatMap((folder) =>
+    listFiles(join(root, folder)).map((path) => ({
+      path: `${folder}/${path}`,
+      data: readFileSync(join(root, folder, path)),
+    })),
+  );
+  const sums = { path: "SHA256SUMS", data: Buffer.from(checksumLines(files)) };
   const zip = join(outDir, `${name}.zip`);
-  writeFileSync(zip, zipArchive([...dist, sums]));
+  writeFileSync(zip, zipArchive([...files, sums]));
 
   const packed = execFileSync("npm", ["pack", "--json", "--pack-destination", outDir], {
     cwd: root,

@@ -1,5 +1,5 @@
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, relative } from "node:path";
+import { basename, dirname, join, relative, resolve } from "node:path";
 import { transform } from "esbuild";
 import ts from "typescript";
 import { transformWithOxc } from "vite";
@@ -25,6 +25,36 @@ function isSource(file: string): boolean {
   return file.endsWith(".ts") && !file.endsWith(".d.ts") && !file.endsWith(".test.ts");
 }
 
+/** What this file reads of a source map; the rest is written back as it came. */
+interface SourceMap {
+  sources: (string | null)[];
+  sourcesContent?: (string | null)[] | undefined;
+}
+
+/**
+ * Writes a compiled file and its source map beside it, which the comment
+ * names so that bundlers and debuggers find it. The map holds the TypeScript
+ * it leads back to, named by its path in this repository relative to the
+ * file: the package ships no sources, and a path from here would differ in
+ * every checkout.
+ */
+function writeMapped(out: string, code: string, map: SourceMap, source: string): void {
+  const file = basename(out);
+  const sources = [relative(dirname(out), source).split("\\").join("/")];
+  writeFileSync(out, `${code.replace(/\n?$/, "\n")}//# sourceMappingURL=${file}.map\n`);
+  writeFileSync(`${out}.map`, JSON.stringify({ ...map, file, sources }));
+}
+
+/** The TypeScript a compiled file's map leads back to. */
+function mappedSource(out: string): string {
+  const { sources } = JSON.parse(readFileSync(`${out}.map`, "utf8")) as SourceMap;
+  const [source] = sources;
+  if (sources.length !== 1 || typeof source !== "string") {
+    throw new Error(`${out}.map: not one source`);
+  }
+  return resolve(dirname(out), source);
+}
+
 /**
  * Compiles the host library file by file into lib/host/ with the
  * transformer and targets the bundle is built with, so both stop at the
@@ -39,12 +69,14 @@ export async function buildHostLibrary(root: string): Promise<void> {
     mkdirSync(join(root, to), { recursive: true });
     for (const file of readdirSync(join(root, from)).filter(isSource)) {
       const path = join(root, from, file);
-      const { code } = await transformWithOxc(readFileSync(path, "utf8"), path, {
+      const { code, map } = await transformWithOxc(readFileSync(path, "utf8"), path, {
         lang: "ts",
         target,
-        sourcemap: false,
+        sourcemap: true,
       });
-      writeFileSync(join(root, to, file.replace(/\.ts$/, ".js")), relink(code));
+      if (!map) throw new Error(`${path}: the transformer wrote no source map`);
+      // The one line relink changes ends with the import's path: no mapping follows it.
+      writeMapped(join(root, to, file.replace(/\.ts$/, ".js")), relink(code), map, path);
     }
   }
   emitDeclarations(root);
@@ -69,12 +101,25 @@ async function writeCommonJs(root: string): Promise<void> {
     if (file.endsWith(".d.ts")) {
       copyFileSync(join(from, file), join(to, file));
     } else if (file.endsWith(".js")) {
-      // Already lowered for the floor: only the module format changes.
-      const { code } = await transform(readFileSync(join(from, file), "utf8"), {
+      // Already lowered for the floor: only the module format changes. Its
+      // map, given inline, carries the new one back to the TypeScript.
+      const esm = join(from, file);
+      const map = readFileSync(`${esm}.map`, "utf8");
+      const inline = readFileSync(esm, "utf8").replace(
+        /\/\/# sourceMappingURL=\S+\n$/,
+        `//# sourceMappingURL=data:application/json;base64,${Buffer.from(map).toString("base64")}\n`,
+      );
+      const { code, map: cjsMap } = await transform(inline, {
         format: "cjs",
         loader: "js",
+        sourcemap: "external",
+        sourcefile: file,
       });
-      writeFileSync(join(to, file), code);
+      // A file of types alone maps nothing, and esbuild then drops the map
+      // it was given: the sources' text comes from that map either way.
+      const { sourcesContent } = JSON.parse(map) as SourceMap;
+      const mapped = { ...(JSON.parse(cjsMap) as SourceMap), sourcesContent };
+      writeMapped(join(to, file), code, mapped, mappedSource(esm));
     }
   }
   writeFileSync(join(to, "package.json"), `${JSON.stringify({ type: "commonjs" })}\n`);

@@ -1,16 +1,6 @@
-import { readFile, stat } from "node:fs/promises";
 import { createServer, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".json": "application/json",
-};
+import sirv from "sirv";
 
 export interface StaticServerOptions {
   /** URL prefix, ending in "/", to the folder served under it; the longest prefix wins. */
@@ -33,34 +23,47 @@ export interface StaticServer {
 /**
  * Serves folders on a loopback port: the bundle, the tests' fixture pages,
  * the benchmark's pages and the playground. Only files inside a mount are
- * served; a path that would leave it is not found.
+ * served: sirv reads each file as it is asked for, and never one outside its
+ * folder; an encoded slash names no file, so "..%2F" finds nothing either.
  */
 export async function serveStatic(options: StaticServerOptions): Promise<StaticServer> {
   const host = options.host ?? "127.0.0.1";
+  const headers = options.headers ?? {};
+  const withHeaders = (res: ServerResponse) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  };
   const mounts = Object.entries(options.mounts)
-    .map(([prefix, dir]) => ({ prefix, root: resolve(dir) }))
+    .map(([prefix, dir]) => ({ prefix, serve: sirv(dir, { dev: true, setHeaders: withHeaders }) }))
     .sort((a, b) => b.prefix.length - a.prefix.length);
+  const notFound = (res: ServerResponse) =>
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found\n");
   const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
+    // The URL parser drops dot segments, plain or percent-encoded, before a mount is chosen.
+    const { pathname: path, search } = new URL(req.url ?? "/", "http://x");
     if (mounts.some(({ prefix }) => prefix === `${path}/`)) {
       res.writeHead(301, { Location: `${path}/` }).end();
       return;
     }
-    const mount = mounts.find(({ prefix }) => path.startsWith(prefix));
-    const file = mount && fileInside(mount.root, path.slice(mount.prefix.length));
-    if (file === null) {
-      res.writeHead(400).end();
+    const page = options.pages?.[path];
+    if (page) {
+      try {
+        const body = await page();
+        withHeaders(res);
+        res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" }).end(body);
+      } catch {
+        notFound(res);
+      }
       return;
     }
-    try {
-      const page = options.pages?.[path];
-      if (page) return send(res, await page(), path, options.headers);
-      if (file === undefined) throw new Error("outside every mount");
-      const found = (await stat(file)).isDirectory() ? join(file, "index.html") : file;
-      send(res, await readFile(found), found, options.headers);
-    } catch {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("not found\n");
+    const mount = mounts.find(({ prefix }) => path.startsWith(prefix));
+    if (!mount) {
+      notFound(res);
+      return;
     }
+    req.url = `/${path.slice(mount.prefix.length)}${search}`;
+    mount.serve(req, res, () => {
+      notFound(res);
+    });
   });
   await new Promise<void>((ready, fail) => {
     server.once("error", fail);
@@ -71,40 +74,4 @@ export async function serveStatic(options: StaticServerOptions): Promise<StaticS
     origin: `http://${host}:${port}`,
     close: () => new Promise((done) => server.close(() => done())),
   };
-}
-
-/**
- * The file that the still percent-encoded `urlPath` names under `root`;
- * undefined when it would leave `root`, null when it cannot be decoded.
- * Segments are decoded one by one, so an encoded slash or dot segment
- * ("..%2Fdist-x", "%2e%2e") names no file rather than a sibling folder.
- */
-function fileInside(root: string, urlPath: string): string | null | undefined {
-  const segments: string[] = [];
-  for (const raw of urlPath.split("/")) {
-    let segment: string;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
-    if (segment === "." || segment === ".." || /[/\\\0]/.test(segment)) return undefined;
-    if (segment !== "") segments.push(segment);
-  }
-  const file = join(root, ...segments);
-  const inside = relative(root, file);
-  return inside === ".." || inside.startsWith(`..${sep}`) || isAbsolute(inside) ? undefined : file;
-}
-
-function send(
-  res: ServerResponse,
-  body: string | Buffer,
-  name: string,
-  headers: Readonly<Record<string, string>> = {},
-): void {
-  res.writeHead(200, {
-    "Content-Type": types[extname(name)] ?? "application/octet-stream",
-    ...headers,
-  });
-  res.end(body);
 }

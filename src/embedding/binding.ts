@@ -66,7 +66,9 @@ function parentBinding(win: HostWindow, hostOrigin: string): Binding {
     send: (text) => win.parent.postMessage(text, hostOrigin),
     listen(receive) {
       win.addEventListener("message", (event) => {
-        if (event.source !== win.parent) return;
+        // A script of this origin in another frame can dispatch a made-up
+        // event naming the parent as its source; only the engine's are real.
+        if (!event.isTrusted || event.source !== win.parent) return;
         if (event.origin !== hostOrigin) {
           console.warn(`ignored a message from ${event.origin}: the host origin is ${hostOrigin}`);
           return;

@@ -4,6 +4,7 @@ import type { JsonValue } from "../protocol/json_value";
 import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
 import type { Binding } from "./binding";
 import { createChannelHub } from "./channel_hub";
+import { WARNED_FRAMES } from "./host_warnings";
 import { HostCallError, MethodChannel, NotImplementedError } from "./method_channel";
 
 /** A host on the other end of a fake binding, speaking raw frames. */
@@ -80,12 +81,22 @@ describe("ChannelHub", () => {
     expect(host.replies().map((r) => (r as { id: number }).id)).toEqual([1, 2]);
   });
 
-  it("answers empty once the held channels are full", () => {
+  it("answers empty once the held channels are full, but always holds FlutterBridge's", () => {
     const host = fakeHost();
     for (let i = 1; i <= MAX_HELD_CHANNELS; i++) host.call(i, "m", null, `ch${i}`);
-    expect(host.replies()).toEqual([]);
+    host.call(50, "args", null, "FlutterBridge");
+    // A newer message keeps its channel's place.
+    host.call(51, "m", null, "ch1");
+    expect(host.replies()).toEqual([{ type: "reply", id: 1, data: null }]);
     host.call(100, "m", null, "one-too-many");
-    expect(host.replies()).toEqual([{ type: "reply", id: 100, data: null }]);
+    expect(host.replies()).toEqual([
+      { type: "reply", id: 1, data: null },
+      { type: "reply", id: 100, data: null },
+    ]);
+    const handler = vi.fn(() => "ok");
+    new MethodChannel("FlutterBridge", host.hub).setMethodCallHandler(handler);
+    vi.runAllTimers();
+    expect(handler).toHaveBeenCalledWith({ method: "args", args: null }, 50);
   });
 
   it("encodes results and failures of a handler", async () => {
@@ -119,6 +130,17 @@ describe("ChannelHub", () => {
     host.call(1, "m");
     expect(host.replies()).toEqual([{ type: "reply", id: 1, data: ["ok"] }]);
     expect(console.warn).toHaveBeenCalled();
+  });
+
+  it("warns of the first few bad frames of a flood and counts the rest", () => {
+    const host = fakeHost();
+    vi.mocked(console.warn).mockClear();
+    for (let i = 0; i < 1500; i++) host.send("{");
+    for (let i = 1; i <= 516; i++) host.call(i, "m", null, `flood${i}`);
+    expect(vi.mocked(console.warn).mock.calls.slice(WARNED_FRAMES)).toEqual([
+      ["1000 frames from the host not taken so far"],
+      ["2000 frames from the host not taken so far"],
+    ]);
   });
 });
 

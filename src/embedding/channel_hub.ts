@@ -9,9 +9,10 @@ import {
   parseHostFrame,
 } from "../protocol/frame";
 import type { JsonValue } from "../protocol/json_value";
-import { MAX_HELD_CHANNELS, MAX_PENDING_REPLIES } from "../protocol/limits";
+import { hasRoomToHold, MAX_PENDING_REPLIES } from "../protocol/limits";
 import type { Binding } from "./binding";
 import { adoptedBinding } from "./early_frames";
+import { hostFrameWarnings } from "./host_warnings";
 import { sendFrame as sendToHost } from "./send_frame";
 
 /**
@@ -50,6 +51,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
   const releasing = new Map<string, MessageFrame[]>();
   const pending = new Map<number, PendingReply>();
   let nextId = 1;
+  const warnOfHostFrame = hostFrameWarnings();
 
   const sendFrame = (frame: Frame): void => sendToHost(binding, frame);
 
@@ -79,13 +81,13 @@ export function createChannelHub(binding: Binding): ChannelHub {
   };
 
   const hold = (frame: MessageFrame): void => {
-    const older = held.get(frame.channel);
-    if (older) reply(older, null);
-    else if (held.size >= MAX_HELD_CHANNELS) {
-      console.warn(`no room to hold a message on ${frame.channel}: answered empty`);
+    if (!hasRoomToHold(held, frame.channel)) {
+      warnOfHostFrame(`no room to hold a message on ${frame.channel}: answered empty`);
       reply(frame, null);
       return;
     }
+    const older = held.get(frame.channel);
+    if (older) reply(older, null);
     held.set(frame.channel, frame);
   };
 
@@ -93,7 +95,7 @@ export function createChannelHub(binding: Binding): ChannelHub {
     if (frame.type === "reply") {
       const waiting = pending.get(frame.id);
       if (!waiting) {
-        console.warn(`dropped a reply to unknown message ${frame.id}`);
+        warnOfHostFrame(`dropped a reply to unknown message ${frame.id}`);
         return;
       }
       pending.delete(frame.id);
@@ -125,12 +127,14 @@ export function createChannelHub(binding: Binding): ChannelHub {
 
   return {
     start() {
+      // First, before any reply: a host learns from "ready" whether it can
+      // read the frames that follow.
+      sendFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION });
       binding.listen((input) => {
         const parsed = parseHostFrame(input);
         if (parsed.ok) handleFrame(parsed.frame);
-        else console.warn(`dropped a frame from the host: ${parsed.reason}`);
+        else warnOfHostFrame(`dropped a frame from the host: ${parsed.reason}`);
       });
-      sendFrame({ type: "ready", version: PROTOCOL_VERSION, module: MODULE_VERSION });
     },
 
     setMessageHandler(channel, handler) {

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LaunchParamName } from "../protocol/launch_query";
-import { launchResult, whyLaunchResultIgnored } from "../result/launch_result";
 import { DEFAULT_HOST_LANG, parseLaunch } from "./launch";
 import { warnIgnoredLaunch } from "./launch_warnings";
 
 afterEach(() => vi.restoreAllMocks());
+
+// The result layer checks "args"; here a stand-in takes the one text "fits".
+const fitting = { title: "t", summary: null, isSuccess: true };
+const launchResult = (text: string) => (text === "fits" ? fitting : undefined);
+const whyLaunchResultIgnored = (text: string) => `${text} does not fit`;
 
 const launchOf = (name: string, text: string) =>
   parseLaunch(`?${name}=${encodeURIComponent(text)}`, launchResult);
@@ -94,16 +98,7 @@ const cases: [LaunchParamName, [string, unknown][], string[]][] = [
       "024,0,48,0",
     ],
   ],
-  [
-    "args",
-    [
-      [
-        '{"title":"支付成功","isSuccess":true}',
-        { title: "支付成功", summary: null, isSuccess: true },
-      ],
-    ],
-    ["{", "null", '{"summary":1}'],
-  ],
+  ["args", [["fits", fitting]], ["", "{}"]],
 ];
 
 describe.each(cases)("%s", (name, taken, ignored) => {
@@ -120,7 +115,9 @@ describe.each(cases)("%s", (name, taken, ignored) => {
     warnIgnoredLaunch(launch, whyLaunchResultIgnored);
     expect(warn).toHaveBeenCalledOnce();
     expect(warn.mock.calls[0]?.[0]).toMatch(
-      name === "args" ? /^ignoring the args launch parameter: \w/ : `ignoring ${name}=`,
+      name === "args"
+        ? `ignoring the args launch parameter: ${text} does not fit`
+        : `ignoring ${name}=`,
     );
   });
 });

@@ -2,6 +2,7 @@ import { LIFECYCLE_CHANNEL } from "../protocol/channels";
 import { encodeRendered } from "../protocol/lifecycle";
 import { afterNextPaint } from "./after_paint";
 import { channelHub } from "./channel_hub";
+import { picturesReady } from "./pictures_ready";
 
 /** The newest host message whose values wait for a frame. */
 let newest = 0;
@@ -9,11 +10,13 @@ let newest = 0;
 let scheduled = false;
 
 /**
- * Tells the host, once the next frame is drawn, that its message `id` is on
- * screen: a host that keeps one page for many results reveals it then. Calls
- * within one frame share one report, naming the last. It is a message
- * without an id: it needs no reply, and a host that does not listen loses
- * nothing.
+ * Tells the host, once a frame showing them is drawn, that the values of its
+ * message `id` are on screen, pictures included: a host that keeps one page
+ * for many results reveals it then. Calls within one frame share one report,
+ * naming the last. A picture that cannot load gets no report, as a failed
+ * call gets none: the page does not show what the host sent. It is a
+ * message without an id: it needs no reply, and a host that does not listen
+ * loses nothing.
  */
 export function reportRendered(id: number): void {
   newest = id;
@@ -23,6 +26,18 @@ export function reportRendered(id: number): void {
     // Calls after this frame's rebuild wait for the next one.
     const shown = newest;
     scheduled = false;
-    return () => channelHub().post(LIFECYCLE_CHANNEL, encodeRendered(shown));
+    const report = () => {
+      // A newer message's report names this one's values too.
+      if (shown === newest) channelHub().post(LIFECYCLE_CHANNEL, encodeRendered(shown));
+    };
+    const pictures = picturesReady();
+    if (!pictures) return report;
+    return () =>
+      pictures.then(
+        () => afterNextPaint(() => report),
+        (src: unknown) => {
+          if (shown === newest) console.error(`${src} did not load: message ${shown} is not shown`);
+        },
+      );
   });
 }

@@ -2,16 +2,18 @@ import { isJsonMap, type JsonMap, type JsonValue } from "./json_value.js";
 
 /**
  * The map an "args" call carries, as a host sends it: what the result page
- * shows. A key left out is the same as null.
+ * shows. A key left out, or undefined, is the same as null.
  */
 export interface OperateResultArgs {
-  title?: string | null;
-  summary?: string | null;
-  isSuccess?: boolean | null;
+  title?: string | null | undefined;
+  summary?: string | null | undefined;
+  isSuccess?: boolean | null | undefined;
 }
 
 /** The same map as the module reads it, checked whole: every key there, null where absent. */
-export type CheckedResultArgs = Required<OperateResultArgs>;
+export type CheckedResultArgs = {
+  [key in keyof OperateResultArgs]-?: Exclude<OperateResultArgs[key], undefined>;
+};
 
 /** "onBack": the user pressed "确定"; `result` is the page's isSuccess, null while it has none. */
 export type BackArgs = { result: boolean | null };

@@ -282,6 +282,25 @@ describe("error codes", () => {
     await expect(act(connection)).rejects.toMatchObject({ name: "HostError", code });
   });
 
+  it.each<[string, (link: HostLink) => void]>([
+    ["disposed", (link) => link.dispose()],
+    ["has given up", (link) => link.fail(new HostError("load-failed", "gone"))],
+  ])(
+    "refuses a second link on a transport one listens on, and takes one once that one %s",
+    async (_, end) => {
+      const { link, transport, fromModule } = connect();
+      fromModule(ready);
+      expect(() => new HostLink(transport, { readyTimeout: Infinity })).toThrow(
+        expect.objectContaining({ name: "HostError", code: "iframe-taken" }),
+      );
+      end(link);
+      const second = new HostLink(transport, { readyTimeout: Infinity });
+      fromModule(ready);
+      await expect(second.ready).resolves.toEqual({ protocol: 1 });
+      second.dispose();
+    },
+  );
+
   it.each([0, -5, Number.NaN, 2 ** 31, Number.NEGATIVE_INFINITY])(
     "refuses a timeout of %d, which would end the wait at once",
     async (ms) => {

@@ -69,6 +69,17 @@ export function describeHostScenarios(setup: HostScenarioSetup): void {
       await until("重新加载之后", page);
     });
 
+    it.each(["src", "location"] as const)(
+      "keeps the link when the frame goes elsewhere and back at once (by %s), and replays the args",
+      async (how) => {
+        const page = await setup.open();
+        const { replayed, later } = await page.run("awayAndBack", setup.elsewhere(), how);
+        expect(replayed).toMatchObject(ack);
+        expect(later).toMatchObject(ack);
+        await until("仍然连着", page);
+      },
+    );
+
     it("settles a call superseded before ready as superseded, never as not implemented", async () => {
       const page = await setup.open();
       const { older, newer } = await page.run("twoArgsBeforeReady");

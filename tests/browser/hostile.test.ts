@@ -153,6 +153,33 @@ describe("other windows", () => {
   });
 });
 
+describe("made-up events", () => {
+  it("takes no message event a script of the module's origin dispatches, whatever source it names", async () => {
+    const host = await TestHost.open(suite.browser, {
+      binding: "parent",
+      moduleServer: suite.module.origin,
+    });
+    // The host page is of the module's origin here, as a sibling frame could be.
+    await host.page.evaluate(
+      (text) => {
+        const module = document.querySelector("iframe")?.contentWindow as typeof window;
+        const event = new module.MessageEvent("message", {
+          data: text,
+          origin: location.origin,
+          source: window,
+        });
+        module.dispatchEvent(event);
+      },
+      bridgeCall(90, { title: "forged", isSuccess: true }),
+    );
+    expect(await host.argsOnScreen({ title: "real", isSuccess: false })).toEqual([
+      expect.stringMatching(ackPattern),
+    ]);
+    expect(await host.moduleFrame().getByText("forged").count()).toBe(0);
+    expect((await host.frames()).filter((f) => f.type === "reply").map((f) => f.id)).toEqual([1]);
+  });
+});
+
 describe("load", () => {
   it("answers 10,000 args sent without waiting exactly once each, in order, and ends on the last", async () => {
     const host = await TestHost.open(suite.browser, {

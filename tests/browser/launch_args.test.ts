@@ -1,6 +1,7 @@
 import type { CDPSession } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowserSuite } from "./browser_suite";
+import { paintedScreens, recordFrames } from "./painted_frames";
 import { TestHost } from "./test_host";
 
 const suite = useBrowserSuite();
@@ -8,30 +9,12 @@ const suite = useBrowserSuite();
 const argsQuery = (args: unknown) => `args=${encodeURIComponent(JSON.stringify(args))}`;
 const paid = { title: "支付成功", summary: "¥12.00", isSuccess: true };
 
-// Notes, at every frame from the very first, what that frame will paint: the
-// title and the summary, and the icon unless it has no picture.
-const recordFrames = `
-window.painted = [];
-const note = () => {
-  const app = document.getElementById("app");
-  if (app && !app.hidden && app.firstElementChild) {
-    const img = app.querySelector("img");
-    const shown = img ? img.getAttribute("src") || null : null;
-    const texts = [...app.querySelectorAll("main h2, main div")]
-      .filter((el) => /^(24|16)px$/.test(getComputedStyle(el).fontSize) && !el.querySelector("div"))
-      .map((el) => el.textContent.replace(/\\u00a0/g, ""));
-    window.painted.push(JSON.stringify({ icon: shown && shown.replace(/^.*\\//, ""), texts }));
-  }
-  requestAnimationFrame(note);
-};
-requestAnimationFrame(note);`;
-
 async function launch(query: string, slowdown = 1) {
   const host = await TestHost.open(suite.browser, {
     binding: "android",
     moduleServer: suite.module.origin,
     query,
-    initScript: recordFrames,
+    initScript: recordFrames(),
     awaitReady: false,
   });
   if (slowdown > 1) {
@@ -43,15 +26,6 @@ async function launch(query: string, slowdown = 1) {
   // Taken over once the shell's build-time classes are gone.
   await host.page.waitForFunction(() => !document.querySelector("#app [class]"));
   return host;
-}
-
-async function paintedFrames(host: TestHost) {
-  const frames = await host.page.evaluate(
-    () => (window as unknown as { painted: string[] }).painted,
-  );
-  return [...new Set(frames)].map(
-    (frame) => JSON.parse(frame) as { icon: string; texts: string[] },
-  );
 }
 
 describe("the args launch parameter", () => {
@@ -68,7 +42,7 @@ describe("the args launch parameter", () => {
   ])("paints %s's result from the first frame on, at 4x CPU", async (_, route, args, icon) => {
     const host = await launch(`${route}${argsQuery(args)}`, 4);
     const texts = [args.title, args.summary ?? ""];
-    expect(await paintedFrames(host)).toEqual([{ icon, texts }]);
+    expect(await paintedScreens(host.page)).toEqual([{ icon, texts }]);
     // Held as if an early "args" had come: "onBack" reports it.
     await host.page.getByRole("button", { name: "确定" }).click();
     const back = await host.waitForFrame((f) => f.channel === "FlutterBridge");
@@ -80,12 +54,12 @@ describe("the args launch parameter", () => {
     const host = await launch(
       argsQuery({ title: "<b>x</b>", summary: "<img src=x>", isSuccess: true }),
     );
-    expect((await paintedFrames(host))[0]?.texts).toEqual(["<b>x</b>", "<img src=x>"]);
+    expect((await paintedScreens(host.page))[0]?.texts).toEqual(["<b>x</b>", "<img src=x>"]);
     expect(await host.page.locator("b, img[src=x]").count()).toBe(0);
     await host.args({ title: "支付失败", summary: "", isSuccess: false });
     // The recorder notes the new screen at the frame that paints it.
     await expect
-      .poll(async () => (await paintedFrames(host)).at(-1))
+      .poll(async () => (await paintedScreens(host.page)).at(-1))
       .toEqual({
         icon: "ic_operate_fail.png",
         texts: ["支付失败", ""],
@@ -102,7 +76,9 @@ describe("the args launch parameter", () => {
     ],
   ])("is ignored whole when %s, and the console says why", async (_, query, reason) => {
     const host = await launch(query);
-    expect(await paintedFrames(host)).toEqual([{ icon: "ic_operate_fail.png", texts: ["/", ""] }]);
+    expect(await paintedScreens(host.page)).toEqual([
+      { icon: "ic_operate_fail.png", texts: ["/", ""] },
+    ]);
     expect(host.console).toContainEqual(
       expect.stringMatching(new RegExp(`^warning: ignoring the args launch parameter: ${reason}`)),
     );

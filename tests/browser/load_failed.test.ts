@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, onTestFinished } from "vitest";
 import { useBrowserSuite } from "./browser_suite";
 import { type FixtureServer, serveFixtures } from "./fixture_server";
-import { describeLoadFailures, embedInHostPage, moduleCasesPlugin } from "./load_failed_cases";
+import {
+  describeLoadFailures,
+  embedInHostPage,
+  hostPageUrl,
+  moduleCasesPlugin,
+} from "./load_failed_cases";
 
 const suite = useBrowserSuite();
 let fixtures: FixtureServer;
@@ -11,10 +16,10 @@ beforeAll(async () => {
 afterAll(() => fixtures?.close());
 
 describeLoadFailures({
-  async embedOutcome(moduleUrl) {
+  async embedOutcome(moduleUrl, hostPolicy) {
     const page = await suite.browser.newPage();
     onTestFinished(() => page.close());
-    await page.goto(`${fixtures.base}host_library.html`);
+    await page.goto(hostPageUrl(fixtures.base, hostPolicy));
     await page.waitForFunction(() => "library" in window);
     return page.evaluate(embedInHostPage, moduleUrl);
   },

@@ -87,8 +87,8 @@ describe("sendArgs", () => {
   });
 
   it("refuses a default call timeout that would end every call at once", () => {
-    const { transport } = scriptedTransport();
     for (const callTimeout of [0, -5, Number.NaN]) {
+      const { transport } = scriptedTransport();
       expect(() => new ModuleConnection(new HostLink(transport), { callTimeout })).toThrow(
         expect.objectContaining({ code: "invalid-timeout" }),
       );
@@ -221,7 +221,7 @@ describe("sendArgs until rendered", () => {
     JSON.stringify({
       type: "message",
       channel: "ModuleLifecycle",
-      data: { method: "rendered", args: { id } },
+      data: { method: "rendered", args: { id: Number(id) } },
     });
 
   it("settles once the module says it rendered the values, not at the acknowledgement", async () => {
@@ -274,6 +274,44 @@ describe("a reloaded module", () => {
     expect(events).toHaveLength(1);
     expect(events[0]?.info).toEqual({ protocol: 1, module: "0.3.0" });
     await expect(events[0]?.replayed).resolves.toBe("ack again");
+  });
+
+  it("sends again only the newest args the module acknowledged, none the host saw fail", async () => {
+    const { host, answer, messages, fromModule } = connect();
+    const shown = host.sendArgs({ title: "一" });
+    answer(["ack 1"]);
+    await shown;
+    const timedOut = host.sendArgs({ title: "超时" }, { timeout: 1 });
+    await expect(timedOut).rejects.toMatchObject({ code: "call-timeout" });
+    answer(["too late"]);
+    const refused = host.sendArgs({ title: "出错" });
+    answer(["error", "bad", null]);
+    await expect(refused).rejects.toMatchObject({ code: "error" });
+    const ended = host.sendArgs({ title: "已结束" });
+    answer([null]);
+    await expect(ended).resolves.toBeNull();
+    await expect(
+      host.sendArgs({ title: "中止" }, { signal: AbortSignal.abort() }),
+    ).rejects.toMatchObject({ code: "aborted" });
+    fromModule(reload);
+    expect(messages().at(-1)?.data).toMatchObject({ args: { title: "一" } });
+  });
+
+  it("keeps the newer of two acknowledged args when the older one settles last", async () => {
+    const { host, answer, messages, fromModule } = connect();
+    const older = host.sendArgs({ title: "较早" }, { until: "rendered" });
+    answer(["ack 1"]);
+    const newer = host.sendArgs({ title: "较新" });
+    const { id } = answer(["ack 2"]);
+    await newer;
+    fromModule({
+      type: "message",
+      channel: "ModuleLifecycle",
+      data: { method: "rendered", args: { id: Number(id) } },
+    });
+    await older;
+    fromModule(reload);
+    expect(messages().at(-1)?.data).toMatchObject({ args: { title: "较新" } });
   });
 
   it.each<[string, ModuleHostOptions, boolean]>([

@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { type ChildProcess, execFile, execFileSync, spawn } from "node:child_process";
 import {
   cpSync,
   mkdirSync,
@@ -9,15 +9,16 @@ import {
   symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { createRequire } from "node:module";
+import { createRequire, SourceMap } from "node:module";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, isAbsolute, join, relative, resolve } from "node:path";
+import { promisify } from "node:util";
 import * as zlib from "node:zlib";
 import { build } from "esbuild";
-import type { Browser } from "playwright-core";
-import { transformWithOxc, build as viteBuild } from "vite";
+import type { Browser, Frame, Page } from "playwright-core";
+import { transformWithOxc } from "vite";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import webpack, { type Configuration } from "webpack";
 import * as library from "../../host/index";
 import { name, version } from "../../package.json";
 import { buildTargets } from "../../scripts/build_targets";
@@ -26,11 +27,13 @@ import {
   policyFile,
   policyHeader,
 } from "../../scripts/content_security_policy";
-import { listFiles, type Release, sha256, writeRelease } from "../../scripts/release";
+import { listFiles, type Release, sha256, writeRelease, zipFolders } from "../../scripts/release";
 import { policyExportDir } from "../../scripts/release_policy";
 import { zipArchive } from "../../scripts/release_zip";
+import { sourceMapDir } from "../../scripts/source_map_dir";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "./chromium";
+import { paintedFrames, paintedScreens, recordFrames } from "./painted_frames";
 
 // The release as a host receives it: written from the build the other tests
 // ran, then unpacked and used the way each kind of host uses it.
@@ -62,6 +65,11 @@ function run(command: string, args: string[], cwd: string): string {
   });
 }
 
+/** `run` without holding up the tests' own work: builds go side by side. */
+async function runAside(command: string, args: string[], cwd: string): Promise<void> {
+  await promisify(execFile)(command, args, { cwd, env: cleanEnv });
+}
+
 /** What the apps of the guide's recipes and React component install beside the package. */
 const appPackages = [
   "vite",
@@ -72,13 +80,15 @@ const appPackages = [
   "esbuild",
   "react",
   "react-dom",
+  "express",
+  "helmet",
 ];
 
-/** The guide's `lang` block that begins with the comment `// file`, as printed. */
+/** The guide's `lang` block that begins with the comment `// file` (words may follow), as printed. */
 function guideSample(lang: string, file: string): string {
   const guide = readFileSync("docs/integration_guide.md", "utf8");
   const printed = [
-    ...guide.matchAll(new RegExp(`\`\`\`${lang}\n(// ([\\w.]+)\n[\\s\\S]*?)\`\`\``, "g")),
+    ...guide.matchAll(new RegExp(`\`\`\`${lang}\n(// ([\\w./-]+)[:\\n][\\s\\S]*?)\`\`\``, "g")),
   ].find(([, , name]) => name === file)?.[1];
   if (printed === undefined) throw new Error(`the guide has no ${lang} block ${file}`);
   return printed;
@@ -87,9 +97,9 @@ function guideSample(lang: string, file: string): string {
 /** Where each recipe's build writes the app: every bundler's default, dist/. */
 const appOut = (dir: string) => join(dir, "dist");
 
-/** The app's own page, loading its bundle with the script tag's `attributes`. */
-const appPage = (attributes: string) =>
-  `<!doctype html><meta charset="utf-8"><body><script ${attributes}></script></body>`;
+/** The app's own page, loading its bundle with the script tag's `attributes`, with the web sample's container. */
+const appPage = (attributes: string, container = '<div id="result" style="height:640px"></div>') =>
+  `<!doctype html><meta charset="utf-8"><body>${container}<script ${attributes}></script></body>`;
 
 /** The files of a zip archive, read with Node's own inflate and CRC, not the writer's. */
 function unzip(archive: Buffer): Map<string, Buffer> {
@@ -156,7 +166,9 @@ describe("the npm package", () => {
     ].flatMap(([from, to]) =>
       readdirSync(from ?? "")
         .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts"))
-        .flatMap((file) => [".js", ".d.ts"].map((ext) => `${to}/${file.replace(/\.ts$/, ext)}`)),
+        .flatMap((file) =>
+          [".js", ".js.map", ".d.ts"].map((ext) => `${to}/${file.replace(/\.ts$/, ext)}`),
+        ),
     );
     expect(listFiles(join(unpacked, "package"))).toEqual(
       [
@@ -166,6 +178,7 @@ describe("the npm package", () => {
         "CHANGELOG.md",
         ...listFiles("docs").map((file) => `docs/${file}`),
         ...listFiles("dist").map((file) => `dist/${file}`),
+        `${sourceMapDir}/assets/module.js.map`,
         ...hostModules,
         "lib/host/cjs/package.json",
         ...["index.js", "index.d.ts", "cjs/index.js", "cjs/index.d.ts", "cjs/package.json"].map(
@@ -179,6 +192,71 @@ describe("the npm package", () => {
         sha256(readFileSync(join("dist", file))),
       );
     }
+  });
+
+  it("maps the bundle and the host library back to their sources, which the page never loads", () => {
+    const maps = [
+      `${sourceMapDir}/assets/module.js.map`,
+      ...listFiles("lib/host")
+        .filter((file) => file.endsWith(".js.map"))
+        .map((file) => `lib/host/${file}`),
+    ];
+    for (const path of maps) {
+      const map = JSON.parse(readFileSync(path, "utf8")) as {
+        sources: string[];
+        sourcesContent: string[];
+      };
+      // Paths relative to the map, the same in every checkout, with the text
+      // of each source, which the package does not ship.
+      const sources = map.sources.map((source) => resolve(dirname(path), source));
+      expect(
+        map.sources.filter((source) => isAbsolute(source)),
+        path,
+      ).toEqual([]);
+      expect(
+        sources.filter((source) => relative(root, source).startsWith("..")),
+        path,
+      ).toEqual([]);
+      expect(map.sourcesContent, path).toEqual(
+        sources.map((source) => readFileSync(source, "utf8")),
+      );
+    }
+    // Each compiled file, a text in it, and the source line that text comes from.
+    const refused = "another host speaks through this iframe";
+    const cases = [
+      [
+        "dist/assets/module.js",
+        maps[0],
+        "ignoring the args launch parameter",
+        "src/result/launch_result.ts",
+      ],
+      ["lib/host/embed_module.js", "lib/host/embed_module.js.map", refused, "host/embed_module.ts"],
+      [
+        "lib/host/cjs/embed_module.js",
+        "lib/host/cjs/embed_module.js.map",
+        refused,
+        "host/embed_module.ts",
+      ],
+    ];
+    for (const [file = "", mapFile = "", text = "", source = ""] of cases) {
+      const code = readFileSync(file, "utf8");
+      const before = code.slice(0, code.indexOf(text));
+      const line = before.split("\n").length - 1;
+      const entry = new SourceMap(JSON.parse(readFileSync(mapFile, "utf8"))).findEntry(
+        line,
+        before.length - before.lastIndexOf("\n") - 1,
+      ) as { originalSource?: string; originalLine?: number };
+      expect(resolve(dirname(mapFile), entry.originalSource ?? ""), file).toBe(resolve(source));
+      const sourceLine = readFileSync(source, "utf8").split("\n")[entry.originalLine ?? -1];
+      expect(sourceLine, file).toContain(text);
+    }
+    // The host library names its maps for bundlers and debuggers; the bundle
+    // names none, so it keeps its bytes and the page fetches nothing more.
+    expect(readFileSync("lib/host/index.js", "utf8")).toMatch(
+      /\/\/# sourceMappingURL=index\.js\.map\n$/,
+    );
+    expect(readFileSync("dist/assets/module.js", "utf8")).not.toContain("sourceMappingURL");
+    expect(listFiles("dist").filter((file) => file.endsWith(".map"))).toEqual([]);
   });
 
   it("compiles the host library to syntax the support floor runs", async () => {
@@ -196,15 +274,19 @@ describe("the npm package", () => {
 });
 
 describe("the release archive", () => {
-  it("holds dist/ and a SHA256SUMS that matches every file in it and in the tarball", () => {
+  it("holds dist/, the bundle's source map and a SHA256SUMS that matches every file in it and in the tarball", () => {
     const files = unzip(readFileSync(release.zip));
     expect(release.zip).toMatch(
       new RegExp(`${name.replace(/^@/, "").replace("/", "-")}-${version}\\.zip$`),
     );
     const sums = parseSums(files.get("SHA256SUMS")?.toString("utf8") ?? "");
-    const distPaths = listFiles("dist").map((file) => `dist/${file}`);
+    expect(zipFolders).toEqual(["dist", sourceMapDir]);
+    const distPaths = [
+      ...listFiles("dist").map((file) => `dist/${file}`),
+      `${sourceMapDir}/assets/module.js.map`,
+    ];
     expect([...files.keys()].sort()).toEqual([...distPaths, "SHA256SUMS"].sort());
-    expect([...sums.keys()].sort()).toEqual(distPaths);
+    expect([...sums.keys()].sort()).toEqual(distPaths.sort());
     for (const path of distPaths) {
       expect(sha256(files.get(path) ?? Buffer.alloc(0)), path).toBe(sums.get(path));
       expect(sums.get(path), path).toBe(sha256(readFileSync(path)));
@@ -240,6 +322,8 @@ describe("a project that installs the tarball", () => {
   let installed: string;
   let browser: Browser;
   const servers: StaticServer[] = [];
+  /** Servers of the guide's own, each a Node process of the test's. */
+  const started: ChildProcess[] = [];
 
   beforeAll(async () => {
     project = join(work, "consumer");
@@ -264,6 +348,7 @@ describe("a project that installs the tarball", () => {
     browser = await launchChromium();
   }, 120_000);
   afterAll(async () => {
+    for (const server of started) server.kill();
     await Promise.all([browser?.close(), ...servers.map((s) => s.close())]);
   });
 
@@ -476,9 +561,10 @@ export async function show(container: Element): Promise<ModuleInfo> {
     },
   );
 
-  // Each recipe as the guide prints it, in a project of its own, built the
-  // way teams ship: production mode, the bundler's defaults, minifiers on.
-  // The module is then on the app's origin.
+  // Each recipe as the guide prints it, in a project of its own, building the
+  // guide's web sample as its src/index.js, the way teams ship: production
+  // mode, the bundler's defaults, minifiers on. The module is then on the
+  // app's origin. The four build side by side, once.
   const recipes: Record<
     string,
     {
@@ -490,50 +576,128 @@ export async function show(container: Element): Promise<ModuleInfo> {
     "vite.config.js": {
       async build(dir) {
         writeFileSync(join(dir, "index.html"), appPage('type="module" src="/src/index.js"'));
-        await viteBuild({ root: dir, logLevel: "silent" });
+        await runAside(
+          resolve(root, "node_modules/.bin/vite"),
+          ["build", "--logLevel", "error"],
+          dir,
+        );
       },
     },
     "webpack.config.cjs": {
-      async build(dir) {
-        const config = createRequire(import.meta.url)(
-          join(dir, "webpack.config.cjs"),
-        ) as Configuration;
-        const stats = await new Promise<webpack.Stats | undefined>((done, fail) =>
-          // The project's folder stands in for the working directory that
-          // webpack's CLI would be started in.
-          webpack({
-            ...config,
-            context: dir,
-            mode: "production",
-            output: { path: appOut(dir) },
-          }).run((error, result) => (error ? fail(error) : done(result))),
-        );
-        expect(stats?.toJson().errors).toEqual([]);
-      },
+      // What webpack's CLI would do with the config, here without the CLI:
+      // production mode, the config's folder as the working directory.
+      build: (dir) =>
+        runAside(
+          process.execPath,
+          [
+            "-e",
+            `const webpack = require(${JSON.stringify(resolve(root, "node_modules/webpack"))});
+const config = require("./webpack.config.cjs");
+webpack({ ...config, context: process.cwd(), mode: "production" }).run((error, stats) => {
+  const errors = error ? [String(error)] : stats.toJson().errors.map((e) => e.message);
+  if (errors.length > 0) { console.error(errors.join("\\n")); process.exit(1); }
+});`,
+          ],
+          dir,
+        ),
       script: 'src="main.js"',
     },
     "rollup.config.mjs": {
-      build: async (dir) => void run(resolve(root, "node_modules/.bin/rollup"), ["-c"], dir),
+      build: (dir) => runAside(resolve(root, "node_modules/.bin/rollup"), ["-c", "--silent"], dir),
       script: 'type="module" src="index.js"',
     },
     "build.mjs": {
-      build: async (dir) => void run(process.execPath, ["build.mjs"], dir),
+      build: (dir) => runAside(process.execPath, ["build.mjs"], dir),
       script: 'src="index.js"',
     },
   };
 
+  /** A project of the recipe `file` with `sample` as its src/index.js, built into appOut. */
+  async function buildApp(file: string, name: string, sample: string): Promise<string> {
+    const recipe = recipes[file];
+    if (!recipe) throw new Error(`no recipe ${file}`);
+    const dir = join(project, name);
+    mkdirSync(join(dir, "src"), { recursive: true });
+    writeFileSync(join(dir, file), guideSample("js", file));
+    writeFileSync(join(dir, "src", "index.js"), sample);
+    await recipe.build(dir);
+    if (recipe.script) writeFileSync(join(appOut(dir), "index.html"), appPage(recipe.script));
+    return dir;
+  }
+
+  let recipeBuilds: Promise<Map<string, string>> | undefined;
+  const builtRecipes = () => {
+    recipeBuilds ??= Promise.all(
+      Object.keys(recipes).map(
+        async (file) =>
+          [
+            file,
+            await buildApp(file, file.split(".")[0] ?? file, guideSample("js", "src/index.js")),
+          ] as const,
+      ),
+    ).then((built) => new Map(built));
+    return recipeBuilds;
+  };
+
+  const paidScreen = { icon: "ic_operate_success.png", texts: ["支付成功", "¥12.00"] };
+  const failedScreen = { icon: "ic_operate_fail.png", texts: ["支付失败", "余额不足"] };
+
+  /** From `since` on, the module's frame was out of sight a while, and in sight showed `screen` alone. */
+  async function expectHiddenUntilDrawn(frame: Frame, since: number, screen: typeof paidScreen) {
+    const framesSince = async () => (await paintedFrames(frame)).filter((f) => f.at > since);
+    // Until a frame in sight again has been drawn.
+    await expect.poll(async () => (await framesSince()).at(-1)?.covered).toBe(false);
+    const after = await framesSince();
+    expect(after.filter((f) => f.covered).length).toBeGreaterThan(0);
+    const inSight = after.filter((f) => !f.covered);
+    expect(new Set(inSight.map(({ icon, texts }) => JSON.stringify({ icon, texts })))).toEqual(
+      new Set([JSON.stringify(screen)]),
+    );
+  }
+
+  const iframeOpacity = (page: Page) =>
+    page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.style.opacity);
+
+  // What the guide's web sample takes from the app around it, noted.
+  const sampleApp = `if (window === window.top) {
+  window.heard = [];
+  window.closeResultDialog = (result) => window.heard.push(["close", result]);
+  window.showFallback = (error) => window.heard.push(["fallback", error.code]);
+}`;
+
+  /** A page of the guide's web sample's app, its module's frames noted from the first. */
+  async function openSampleApp(url: string) {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    const console: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    page.on("console", (message) => console.push(message.text()));
+    await page.addInitScript(sampleApp);
+    await page.addInitScript(recordFrames("/operation-result/"));
+    await page.goto(url);
+    const module = await (await page.waitForSelector("iframe")).contentFrame();
+    if (!module) throw new Error("the module's iframe has no frame");
+    return { page, module, errors, console };
+  }
+
+  const heardBy = (page: Page) =>
+    page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+
+  /** The sample shows its outcome from the module's first frame on, and hands on the press of "确定". */
+  async function expectSampleRuns(page: Page, module: Frame, errors: string[], console: string[]) {
+    await module.getByText("¥12.00", { exact: true }).waitFor();
+    expect(await paintedScreens(module)).toEqual([paidScreen]);
+    await module.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => heardBy(page)).toEqual([["close", true]]);
+    expect(console).toContain(`module release ${version}`);
+    expect(errors).toEqual([]);
+  }
+
   it.each(Object.keys(recipes))(
-    "serves the release's dist/ as it is from the app's production build with the guide's %s",
+    "builds the guide's web sample with the guide's %s into an app that serves dist/ as it is and shows the sample's outcome from the first frame",
     async (file) => {
-      const recipe = recipes[file];
-      if (!recipe) throw new Error(`no recipe ${file}`);
-      const dir = join(project, file.split(".")[0] ?? file);
-      mkdirSync(join(dir, "src"), { recursive: true });
-      writeFileSync(join(dir, file), guideSample("js", file));
-      writeFileSync(join(dir, "src", "index.js"), hostPage("/operation-result/index.html"));
-      await recipe.build(dir);
+      const dir = (await builtRecipes()).get(file) ?? "";
       const out = appOut(dir);
-      if (recipe.script) writeFileSync(join(out, "index.html"), appPage(recipe.script));
       const served = await serveStatic({ mounts: { "/": out } });
       servers.push(served);
 
@@ -548,9 +712,168 @@ export async function show(container: Element): Promise<ModuleInfo> {
           sha256(readFileSync(join(released, path))),
         );
       }
-      await expectHostPage(`${served.origin}/index.html`, served.origin);
+      const { page, module, errors, console } = await openSampleApp(`${served.origin}/index.html`);
+      try {
+        await expectSampleRuns(page, module, errors, console);
+      } finally {
+        await page.close();
+      }
     },
+    240_000,
   );
+
+  it("shows a later outcome of the guide's web sample in the same iframe only once it is drawn", async () => {
+    // The sample's own showOutcome, reached through a global name: an app's
+    // build of the sample keeps it among its modules.
+    const dir = (await builtRecipes()).get("build.mjs") ?? "";
+    await build({
+      absWorkingDir: dir,
+      entryPoints: ["src/index.js"],
+      bundle: true,
+      format: "iife",
+      globalName: "sample",
+      outfile: join(appOut(dir), "sample.js"),
+      logLevel: "silent",
+    });
+    writeFileSync(join(appOut(dir), "sample.html"), appPage('src="sample.js"'));
+    const served = await serveStatic({ mounts: { "/": appOut(dir) } });
+    servers.push(served);
+    const { page, module, errors } = await openSampleApp(`${served.origin}/sample.html`);
+    type Sample = { sample: { showOutcome(outcome: unknown): Promise<void> } };
+    const show = (...outcomes: unknown[]) =>
+      page.evaluate((outcomes) => {
+        const since = performance.timeOrigin + performance.now();
+        for (const outcome of outcomes)
+          void (window as unknown as Sample).sample.showOutcome(outcome);
+        return since;
+      }, outcomes);
+    try {
+      await module.getByText("¥12.00", { exact: true }).waitFor();
+      const failed = { title: "支付失败", summary: "余额不足", isSuccess: false };
+      const since = await show(failed);
+      await module.getByText("余额不足", { exact: true }).waitFor();
+      await expect.poll(() => iframeOpacity(page)).toBe("");
+      await expectHiddenUntilDrawn(module, since, failedScreen);
+      // Two in a row: back in sight only with the second.
+      const paid = { title: "支付成功", summary: "¥12.00", isSuccess: true };
+      const again = await show(failed, paid);
+      await module.getByText("¥12.00", { exact: true }).waitFor();
+      await expect.poll(() => iframeOpacity(page)).toBe("");
+      await expectHiddenUntilDrawn(module, again, paidScreen);
+      expect(await page.locator("iframe").evaluate((f: HTMLIFrameElement) => f.inert)).toBe(false);
+      expect(await heardBy(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  /** A port no one listens on now, for a server that must know the other's origin before it starts. */
+  async function freePort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((listening) => probe.listen(0, "127.0.0.1", listening));
+    const { port } = probe.address() as { port: number };
+    await new Promise((closed) => probe.close(closed));
+    return port;
+  }
+
+  /** Node on `script` in `cwd` with `env`, answering at `origin`. */
+  async function startServer(
+    script: string,
+    cwd: string,
+    env: Record<string, string>,
+    origin: string,
+  ) {
+    const server = spawn(process.execPath, [script], {
+      cwd,
+      env: { ...cleanEnv, ...env },
+      stdio: "ignore",
+    });
+    started.push(server);
+    await vi.waitFor(() => fetch(origin), { timeout: 10_000, interval: 50 });
+  }
+
+  it("starts the module on another origin, both servers under helmet's policies with the guide's configuration", async () => {
+    const [appPort, modulePort, strayPort] = await Promise.all([
+      freePort(),
+      freePort(),
+      freePort(),
+    ]);
+    // Two host names: another site, as a CDN is, and not only another port.
+    const appOrigin = `http://localhost:${appPort}`;
+    const moduleOrigin = `http://127.0.0.1:${modulePort}`;
+    const guide = readFileSync("docs/integration_guide.md", "utf8");
+    const moduleUrlLine = /```js\n(moduleUrl: "https:\/\/module\.example\/[^"]+",)\n```/.exec(
+      guide,
+    )?.[1];
+    if (!moduleUrlLine) throw new Error("the guide names no module on another origin");
+    const sample = guideSample("js", "src/index.js").replace(
+      /moduleUrl: .*/,
+      moduleUrlLine.replace("https://module.example", moduleOrigin),
+    );
+    const app = await buildApp("build.mjs", "cross-origin", sample);
+    writeFileSync(join(project, "module-server.mjs"), guideSample("js", "module-server.mjs"));
+    writeFileSync(join(app, "app-server.mjs"), guideSample("js", "app-server.mjs"));
+    await Promise.all([
+      startServer(
+        "module-server.mjs",
+        project,
+        { PORT: `${modulePort}`, HOST_ORIGINS: appOrigin },
+        moduleOrigin,
+      ),
+      startServer(
+        "app-server.mjs",
+        app,
+        { PORT: `${appPort}`, MODULE_ORIGIN: moduleOrigin },
+        appOrigin,
+      ),
+    ]);
+
+    // helmet's site-wide policy on both, but where each side names the other.
+    const appHeaders = (await fetch(`${appOrigin}/index.html`)).headers;
+    expect(appHeaders.get("content-security-policy")).toMatch(
+      new RegExp(
+        `^default-src 'self';.*frame-src 'self' ${moduleOrigin.replace(/\./g, "\\.")}(;|$)`,
+      ),
+    );
+    const moduleHeaders = (await fetch(`${moduleOrigin}/operation-result/index.html`)).headers;
+    const { header } = createRequire(join(project, "package.json"))(
+      `${name}/content-security-policy`,
+    ) as { header: string };
+    expect(moduleHeaders.get("content-security-policy")).toBe(
+      `${header}; frame-ancestors ${appOrigin}`,
+    );
+    expect(moduleHeaders.get("x-frame-options")).toBeNull();
+    expect(moduleHeaders.get("cross-origin-resource-policy")).toBe("same-origin");
+
+    const { page, module, errors, console } = await openSampleApp(`${appOrigin}/index.html`);
+    try {
+      expect(module.url()).toMatch(new RegExp(`^${moduleOrigin}/operation-result/index\\.html\\?`));
+      await expectSampleRuns(page, module, errors, console);
+    } finally {
+      await page.close();
+    }
+
+    // The same app whose policy names another module origin: the browser
+    // blocks the frame, and the sample shows its fallback, soon, not at the
+    // end of readyTimeout.
+    const strayOrigin = `http://localhost:${strayPort}`;
+    await startServer(
+      "app-server.mjs",
+      app,
+      { PORT: `${strayPort}`, MODULE_ORIGIN: "https://module.example" },
+      strayOrigin,
+    );
+    const blocked = await openSampleApp(`${strayOrigin}/index.html`);
+    try {
+      const opened = Date.now();
+      await expect.poll(() => heardBy(blocked.page), { timeout: 4000 }).not.toEqual([]);
+      expect(Date.now() - opened).toBeLessThan(2000);
+      expect(await heardBy(blocked.page)).toEqual([["fallback", expect.any(String)]]);
+    } finally {
+      await blocked.page.close();
+    }
+  }, 120_000);
 
   // A React app of the guide's component: React's development build, where
   // StrictMode mounts every component twice, and so disposes a host at once.
@@ -568,9 +891,21 @@ addEventListener("unhandledrejection", (event) => heard.push(["uncaught", String
 function App() {
   const [shown, setShown] = useState(0);
   const [open, setOpen] = useState(true);
+  const next = () => {
+    window.nextAt = performance.timeOrigin + performance.now();
+    setShown(1);
+  };
+  // As a fetch's callback or a router would: the unmount comes from a task
+  // of its own while the new outcome's call waits.
+  const retryAndLeave = () => {
+    setShown(0);
+    setTimeout(() => setOpen(false));
+  };
   return (
     <>
-      <button onClick={() => setShown(1)}>next</button>
+      <button onClick={next}>next</button>
+      <button onClick={retryAndLeave}>retry and leave</button>
+      <button onClick={() => setOpen(true)}>open</button>
       <button onClick={() => setOpen(false)}>close</button>
       {open && (
         <OperationResult
@@ -591,7 +926,7 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
 );
 `;
 
-  it("runs the guide's React component under StrictMode: two outcomes in one iframe, a confirm, an unmount, a load that fails, and no uncaught rejection", async () => {
+  it("runs the guide's React component under StrictMode: the first outcome from the first frame, a confirm, a second outcome out of sight until drawn (on another site too), unmounts during a call and after, a load that fails, and no uncaught rejection", async () => {
     const dir = join(project, "react");
     const out = appOut(dir);
     mkdirSync(join(dir, "src"), { recursive: true });
@@ -607,29 +942,59 @@ createRoot(document.body.appendChild(document.createElement("div"))).render(
       logLevel: "silent",
     });
     cpSync(join(installed, "dist"), join(out, "operation-result"), { recursive: true });
-    writeFileSync(join(out, "index.html"), appPage('src="main.js"'));
+    writeFileSync(join(out, "index.html"), appPage('src="main.js"', ""));
     const served = await serveStatic({ mounts: { "/": out } });
     servers.push(served);
 
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    const heard = () => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard);
+    await page.addInitScript(recordFrames("/operation-result/"));
+    const heard = () => heardBy(page);
     // A rejection without a handler is reported within a task or two of it.
     const settled = () => page.waitForTimeout(100);
+    const shownModule = async (text: string) => {
+      const module = page.frameLocator("iframe");
+      await module.getByText(text, { exact: true }).waitFor();
+      const frame = await (await page.waitForSelector("iframe")).contentFrame();
+      if (!frame) throw new Error("the module's iframe has no frame");
+      return { module, frame };
+    };
     try {
       await page.goto(`${served.origin}/index.html`);
-      const module = page.frameLocator("iframe");
-      await module.getByText("¥12.00", { exact: true }).waitFor();
-      await module.getByRole("button", { name: "确定" }).click();
-      await page.getByRole("button", { name: "next" }).click();
-      await module.getByText("余额不足", { exact: true }).waitFor();
+      const { module, frame } = await shownModule("¥12.00");
       // StrictMode's first host took its iframe with it.
       expect(await page.locator("iframe").count()).toBe(1);
+      expect(await paintedScreens(frame)).toEqual([paidScreen]);
+      await module.getByRole("button", { name: "确定" }).click();
+
+      await page.getByRole("button", { name: "next" }).click();
+      await module.getByText("余额不足", { exact: true }).waitFor();
+      await expect.poll(() => iframeOpacity(page)).toBe("");
+      const nextAt = await page.evaluate(() => (window as unknown as { nextAt: number }).nextAt);
+      await expectHiddenUntilDrawn(frame, nextAt, failedScreen);
+
+      await page.getByRole("button", { name: "retry and leave" }).click();
+      await page.locator("iframe").waitFor({ state: "detached" });
+      await page.getByRole("button", { name: "open" }).click();
+      await shownModule("¥12.00");
       await page.getByRole("button", { name: "close" }).click();
       await page.locator("iframe").waitFor({ state: "detached" });
       await settled();
       expect(await heard()).toEqual([["confirm", true]]);
+
+      // The module on another site, in a process of its own, where a frame
+      // out of sight may be drawn less often: the call still settles, and the
+      // iframe comes back with the new outcome.
+      const moduleUrl = `${served.origin}/operation-result/index.html`;
+      const appOrigin = served.origin.replace("127.0.0.1", "localhost");
+      await page.goto(`${appOrigin}/index.html?module=${encodeURIComponent(moduleUrl)}`);
+      const other = await shownModule("¥12.00");
+      expect(other.frame.url()).toMatch(new RegExp(`^${served.origin}/`));
+      await page.getByRole("button", { name: "next" }).click();
+      await other.module.getByText("余额不足", { exact: true }).waitFor();
+      await expect.poll(() => iframeOpacity(page)).toBe("");
+      expect(await heard()).toEqual([]);
 
       // A page that is not the module: one report, and nothing uncaught.
       await page.goto(`${served.origin}/index.html?module=/missing/index.html`);

@@ -19,6 +19,8 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
   await page.getByLabel(/^textScale/).press("Tab");
   await page.getByLabel(/^lang/).fill("zh-TW");
   await page.getByLabel(/^lang/).press("Tab");
+  await page.getByLabel(/^safeAreaInsets/).fill("24, 0, 16, 0");
+  await page.getByLabel(/^safeAreaInsets/).press("Tab");
   const args = '{"title":"启动参数","summary":null,"isSuccess":false}';
   await page.getByLabel(/^Launch args/).fill(args);
   await page.getByLabel(/^Launch args/).press("Tab");
@@ -30,10 +32,11 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
   expect(await page.getByLabel("Initial route").inputValue()).toBe("/result");
   expect(await page.getByLabel(/^textScale/).inputValue()).toBe("1.5");
   expect(await page.getByLabel(/^lang/).inputValue()).toBe("zh-TW");
+  expect(await page.getByLabel(/^safeAreaInsets/).inputValue()).toBe("24,0,16,0");
   const src = new URL((await page.locator(".module-screen iframe").getAttribute("src")) ?? "");
   expect(
     Object.fromEntries(
-      ["platform", "route", "textScale", "lang", "args"].map((name) => [
+      ["platform", "route", "textScale", "lang", "safeAreaInsets", "args"].map((name) => [
         name,
         src.searchParams.get(name),
       ]),
@@ -43,6 +46,7 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
     route: "/result",
     textScale: "1.5",
     lang: "zh-TW",
+    safeAreaInsets: "24,0,16,0",
     args,
   });
   // Landscape: the module's viewport is the long side wide.
@@ -53,6 +57,12 @@ it("keeps the settings in its URL, so a reload brings them back", async () => {
     .locator(".module-screen iframe")
     .evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.innerWidth);
   expect(width).toBe(915);
+  // The launched top inset keeps the bar's heading below the status bar.
+  const headingTop = await module
+    .locator("h1")
+    .first()
+    .evaluate((h) => h.getBoundingClientRect().top);
+  expect(headingTop).toBe(24);
   // Each change re-embedded the module; none of that is a failure.
   expect(await logRow(page, "ready failed").count()).toBe(0);
   await page.close();

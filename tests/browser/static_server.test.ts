@@ -61,6 +61,7 @@ describe("the static server", () => {
     ["/assets/a%20b.js", 200, "script"],
     ["/pages/", 200, "pages"],
     ["/made.html", 200, "made"],
+    ["/pages/index.html?v=1", 200, "pages"],
     ["/missing.js", 404, "not found\n"],
   ])("serves %s", async (path, status, body) => {
     const answer = await get(path);
@@ -80,8 +81,8 @@ describe("the static server", () => {
     expect(answer.body).not.toContain("secret");
   });
 
-  it("answers a path it cannot decode with 400, and a mount without its slash with a redirect", async () => {
-    expect((await get("/%E0%A4%A")).status).toBe(400);
+  it("finds nothing at a path it cannot decode, and redirects a mount without its slash", async () => {
+    expect((await get("/%E0%A4%A")).status).toBe(404);
     const redirect = await get("/pages");
     expect([redirect.status, redirect.headers.get("Location")]).toEqual([301, "/pages/"]);
   });

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { onTestFinished } from "vitest";
+import { onTestFinished, vi } from "vitest";
 import { nextFrames } from "./page_tools";
 
 export type Binding = "android" | "ios" | "parent";
@@ -109,14 +109,11 @@ export class TestHost {
     return texts.map((text) => JSON.parse(text as string) as HostFrame);
   }
 
-  async waitForFrame(match: (frame: HostFrame) => boolean, timeout = 5000): Promise<HostFrame> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const found = (await this.frames()).find(match);
-      if (found) return found;
-      if (Date.now() > deadline) throw new Error("timed out waiting for a frame from the module");
-      await this.page.waitForTimeout(10);
-    }
+  waitForFrame(match: (frame: HostFrame) => boolean): Promise<HostFrame> {
+    return vi.waitUntil(async () => (await this.frames()).find(match), {
+      timeout: 10_000,
+      interval: 10,
+    });
   }
 
   /** Sends raw data (a frame text, or anything else) as the host would. */
@@ -147,8 +144,8 @@ export class TestHost {
     return id;
   }
 
-  async reply(id: number, timeout?: number): Promise<unknown> {
-    const frame = await this.waitForFrame((f) => f.type === "reply" && f.id === id, timeout);
+  async reply(id: number): Promise<unknown> {
+    const frame = await this.waitForFrame((f) => f.type === "reply" && f.id === id);
     return frame.data ?? null;
   }
 

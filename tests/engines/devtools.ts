@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import CDP from "chrome-remote-interface";
+import { vi } from "vitest";
+import { patience } from "./module_fixture";
 
 // biome-ignore lint/suspicious/noExplicitAny: protocol results are typed by each caller
 type Result = any;
@@ -114,13 +116,14 @@ export class DevToolsPage {
    * Polls in real time until `expression` is truthy and returns its value:
    * virtual time would stop the animation frames the page renders in.
    */
-  async waitFor<T>(expression: string, timeout = 5000, what = expression): Promise<T> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const value = await this.evaluate<T>(expression);
-      if (value) return value;
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((wake) => setTimeout(wake, 10));
+  async waitFor<T>(expression: string, timeout = patience.timeout, what = expression): Promise<T> {
+    try {
+      return (await vi.waitUntil(() => this.evaluate<T>(expression), {
+        timeout,
+        interval: 10,
+      })) as T;
+    } catch (error) {
+      throw new Error(`waiting for ${what}: ${(error as Error).message}`, { cause: error });
     }
   }
 

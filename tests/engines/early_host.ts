@@ -6,8 +6,9 @@
  * every engine; the same checks of what the module answered.
  */
 
-import { expect } from "vitest";
+import { expect, vi } from "vitest";
 import type { HostFrame } from "../browser/test_host";
+import { patience } from "./module_fixture";
 
 export type EarlyMoment = "parse" | "load" | "ready";
 
@@ -65,16 +66,6 @@ export interface EarlyHostDriver {
 /** The script expression for `shows`: the page's result title is its second heading. */
 export const shownTitle = `(document.querySelectorAll("h1, h2")[1] || {}).textContent`;
 
-async function until<T>(check: () => Promise<T | undefined>, what: string): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const found = await check();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((wake) => setTimeout(wake, 20));
-  }
-}
-
 const replyTo = (frames: HostFrame[], id: number) =>
   frames.find((f) => f.type === "reply" && f.id === id);
 
@@ -86,15 +77,15 @@ const replyTo = (frames: HostFrame[], id: number) =>
 export async function runAfterReady(
   host: EarlyHostDriver,
 ): Promise<{ replies: Record<number, unknown[]>; frames: HostFrame[] }> {
-  await until(async () => (await host.frames()).find((f) => f.type === "ready"), '"ready"');
+  await vi.waitUntil(async () => (await host.frames()).find((f) => f.type === "ready"), patience);
   await host.sendAll(burst);
   for (const [index, text] of oneByOne.entries()) {
     const before = 7 + index;
-    await until(async () => replyTo(await host.frames(), before), `the reply to ${before}`);
+    await vi.waitUntil(async () => replyTo(await host.frames(), before), patience);
     await host.sendAll([text]);
   }
-  await until(async () => replyTo(await host.frames(), 12), "the reply to 12");
-  await until(async () => ((await host.title()) === lastTitle ? true : undefined), lastTitle);
+  await vi.waitUntil(async () => replyTo(await host.frames(), 12), patience);
+  await vi.waitUntil(async () => (await host.title()) === lastTitle, patience);
   await new Promise((wake) => setTimeout(wake, 300));
   const frames = await host.frames();
   const replies: Record<number, unknown[]> = {};

@@ -6,6 +6,7 @@ import { describeHostScenarios, type HostPage } from "../browser/host_scenario_s
 import {
   describeLoadFailures,
   embedInHostPage,
+  hostPageUrl,
   moduleCasesPlugin,
 } from "../browser/load_failed_cases";
 import type { Scenarios } from "../fixtures/host_scenarios";
@@ -75,10 +76,10 @@ describeHostScenarios({
 
 describe("load-failed", () => {
   describeLoadFailures({
-    async embedOutcome(moduleUrl) {
+    async embedOutcome(moduleUrl, hostPolicy) {
       const page = await firefox.newPage();
       onTestFinished(() => page.close());
-      await page.goto(`${fixtures.base}host_library.html`);
+      await page.goto(hostPageUrl(fixtures.base, hostPolicy));
       await page.waitForFunction(() => "library" in window);
       return page.evaluate(embedInHostPage, moduleUrl);
     },

@@ -4,6 +4,7 @@
  * script text plain enough for the oldest engine we support.
  */
 
+import { vi } from "vitest";
 import type { HostFrame } from "../browser/test_host";
 
 /** Anything that evaluates a script expression in the module's page and returns its value. */
@@ -56,18 +57,19 @@ export async function framesFromModule(page: Evaluator): Promise<HostFrame[]> {
   return texts.map((text) => JSON.parse(text) as HostFrame);
 }
 
-export async function waitForFrame(
+/**
+ * How long and how often an engine test looks again for what the page is to
+ * show or send: engines under load take seconds where they take milliseconds.
+ * Each look is an evaluation by the driver, which the page's policy cannot
+ * refuse, never a predicate the page itself evaluates from text.
+ */
+export const patience = { timeout: 10_000, interval: 20 };
+
+export function waitForFrame(
   page: Evaluator,
   match: (frame: HostFrame) => boolean,
-  timeout = 5000,
 ): Promise<HostFrame> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = (await framesFromModule(page)).find(match);
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error("timed out waiting for a frame from the module");
-    await new Promise((wake) => setTimeout(wake, 10));
-  }
+  return vi.waitUntil(async () => (await framesFromModule(page)).find(match), patience);
 }
 
 /** Hands the module `data` as an Android host's reply proxy does: a frame text, or anything else. */

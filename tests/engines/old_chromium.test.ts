@@ -21,6 +21,7 @@ import {
   framesFromModule,
   type Layout,
   layoutOf,
+  patience,
   paymentArgs,
   sendRaw,
   titleBarStyle,
@@ -28,6 +29,12 @@ import {
   waitForFrame,
 } from "./module_fixture";
 import { oldChromiumPath, oldChromiums } from "./old_chromium";
+import {
+  expectRenderedWithTheIcon,
+  iconWatchingHostScript,
+  launchedQuery,
+  serveSlowIcons,
+} from "./slow_icons";
 
 // Rounding and font hinting differ across builds by a pixel or two; a lost
 // style moves a box by far more. Older builds also round each glyph's
@@ -38,11 +45,15 @@ const widthDrift = 0.04;
 const ack = [expect.stringMatching(/^by flutter message /)];
 
 let server: StaticServer;
+let slowIcons: StaticServer;
 /** The page as current Chromium lays it out, with the same fixture, in this run. */
 let reference: Layout;
 
 beforeAll(async () => {
-  server = await serveStatic({ mounts: { "/": "dist" } });
+  [server, slowIcons] = await Promise.all([
+    serveStatic({ mounts: { "/": "dist" } }),
+    serveSlowIcons(),
+  ]);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport });
@@ -51,19 +62,16 @@ beforeAll(async () => {
     await page.goto(`${server.origin}/index.html?${androidQuery}`);
     await waitForFrame(page, (f) => f.type === "ready");
     expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
-    // Polled by evaluation: waitForFunction runs its text through eval, which
-    // the page's policy refuses once the first check comes before the rebuild.
-    reference = await vi.waitFor(async () => {
-      const layout = await page.evaluate<Layout | null>(layoutOf(paymentArgs.title));
-      if (!layout) throw new Error("the payment screen is not drawn yet");
-      return layout;
-    });
+    reference = await vi.waitUntil(
+      () => page.evaluate<Layout | null>(layoutOf(paymentArgs.title)),
+      patience,
+    );
   } finally {
     await browser.close();
   }
 });
 
-afterAll(() => server?.close());
+afterAll(() => Promise.all([server?.close(), slowIcons?.close()]));
 
 // The boxes of the bar, its heading and the button in the first animation
 // frame that shows the filled shell, before it is drawn.
@@ -97,12 +105,34 @@ function expectNear(actual: Box, expected: Box, what: string): void {
   );
 }
 
+/**
+ * Now and then, and more often under heavy load, a single-process build
+ * wedges before its first tab answers: every command goes unanswered while
+ * the process spins. A healthy start answers in a fraction of a second; a
+ * wedged one is thrown away and made again.
+ */
+async function launchAnswering(executable: string): Promise<DevToolsBrowser> {
+  for (let start = 1; ; start++) {
+    const browser = await DevToolsBrowser.launch({ executable });
+    const probe = browser.newPage().then((tab) => tab.close());
+    const answered = await Promise.race([
+      probe.then(() => true),
+      new Promise<false>((wake) => setTimeout(() => wake(false), 10_000)),
+    ]);
+    if (answered) return browser;
+    probe.catch(() => {});
+    await browser.close();
+    console.warn(`${executable}: no answer from its first tab in start ${start}`);
+    if (start === 5) throw new Error(`${executable} wedged at its first tab in ${start} starts`);
+  }
+}
+
 describe.each(oldChromiums)("$name", ({ name }) => {
   let browser: DevToolsBrowser;
   let page: DevToolsPage | undefined;
 
   beforeAll(async () => {
-    browser = await DevToolsBrowser.launch({ executable: oldChromiumPath(name) });
+    browser = await launchAnswering(oldChromiumPath(name));
   });
   afterAll(() => browser?.close());
 
@@ -127,13 +157,17 @@ describe.each(oldChromiums)("$name", ({ name }) => {
 
   async function showPayment(page: DevToolsPage): Promise<Layout> {
     expect(await callBridge(page, "args", paymentArgs)).toEqual(ack);
-    return page.waitFor<Layout>(layoutOf(paymentArgs.title), 5000, "the args on screen");
+    return page.waitFor<Layout>(
+      layoutOf(paymentArgs.title),
+      patience.timeout,
+      "the args on screen",
+    );
   }
 
   it("starts as on an Android WebView: ready, then the title bar's and the Android bars' styles", async () => {
     const page = await openModule();
     // The comparison below says what is missing if it never comes.
-    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2, 3000).catch(() => {});
+    await waitForFrame(page, (f) => f.channel === "SystemBars" && f.id === 2).catch(() => {});
     const frames = await framesFromModule(page);
     expect(frames).toEqual([
       expect.objectContaining({ type: "ready", version: 1 }),
@@ -165,7 +199,11 @@ describe.each(oldChromiums)("$name", ({ name }) => {
     });
     page = opened;
     await opened.navigate(`${server.origin}/index.html?${androidQuery}&safeAreaInsets=24,0,16,0`);
-    const first = await opened.waitFor<Box[]>("window.firstFrameBoxes", 5000, "the first frame");
+    const first = await opened.waitFor<Box[]>(
+      "window.firstFrameBoxes",
+      patience.timeout,
+      "the first frame",
+    );
     // The bar 48 px below the status bar, its heading within; the button 16 px above the bottom inset.
     const expected: Box[] = [
       [0, 0, 360, 72],
@@ -207,6 +245,13 @@ describe.each(oldChromiums)("$name", ({ name }) => {
         : [],
     );
     expect(warnings).toHaveLength(tooDeepForTheParser ? 4 : 3);
+  });
+
+  it('says "rendered" only once the icon is loaded, with images served late', async () => {
+    const opened = await browser.newPage({ viewport, initScripts: [iconWatchingHostScript] });
+    page = opened;
+    await opened.navigate(`${slowIcons.origin}/index.html?${androidQuery}&${launchedQuery}`);
+    await expectRenderedWithTheIcon((expression) => opened.evaluate(expression));
   });
 
   it.each<[string, EarlyMoment]>([

@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
-import { expect } from "vitest";
+import { expect, vi } from "vitest";
 import { TestHost } from "../browser/test_host";
-import { type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
+import { type Layout, layoutOf, patience, paymentArgs, viewport } from "./module_fixture";
 
 /**
  * The payment screen in current Chromium, the look other engines are held
@@ -20,13 +20,10 @@ export async function chromiumLayout(
     viewport,
   });
   await shown.args(paymentArgs);
-  // Polled by hand: waitForFunction evaluates its text with eval, which the
-  // page's policy refuses.
-  for (;;) {
-    const layout = await shown.page.evaluate<Layout | null>(layoutOf(paymentArgs.title));
-    if (layout) return layout;
-    await shown.page.waitForTimeout(20);
-  }
+  return vi.waitUntil(
+    () => shown.page.evaluate<Layout | null>(layoutOf(paymentArgs.title)),
+    patience,
+  );
 }
 
 const tolerance = 3;

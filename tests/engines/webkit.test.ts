@@ -15,6 +15,12 @@ import {
 } from "./early_host";
 import { type HostFrame, type Layout, layoutOf, paymentArgs, viewport } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
+import {
+  expectRenderedWithTheIcon,
+  iconWatchingHostScript,
+  launchedQuery,
+  serveSlowIcons,
+} from "./slow_icons";
 import { WebKitHost } from "./webkit";
 
 // As an iOS app opens the bundle: from file://, its platform given, since
@@ -24,20 +30,22 @@ const moduleUrl = `${pathToFileURL(resolve("dist/index.html")).href}?platform=io
 let webkit: WebKitHost;
 let chromium: Browser;
 let server: StaticServer;
+let slowIcons: StaticServer;
 let nextId = 1;
 
 const ack = [expect.stringMatching(/^by flutter message /)];
 
 beforeAll(async () => {
-  [webkit, chromium, server] = await Promise.all([
+  [webkit, chromium, server, slowIcons] = await Promise.all([
     WebKitHost.start(viewport),
     launchChromium(),
     serveStatic({ mounts: { "/": "dist" } }),
+    serveSlowIcons(),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([webkit?.close(), chromium?.close(), server?.close()]);
+  await Promise.all([webkit?.close(), chromium?.close(), server?.close(), slowIcons?.close()]);
 });
 
 const parsed = (): HostFrame[] =>
@@ -104,6 +112,16 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
     expect(webkit.errors).toEqual([]);
   });
 
+  it('says "rendered" only once the icon is loaded, with images served late', async () => {
+    // The host's bridge is the page's own here, which notes the icon as each
+    // "rendered" is posted; the first frame still waits for the icon, as on iOS.
+    await webkit.open(`${slowIcons.origin}/index.html?platform=ios&${launchedQuery}`, [
+      iconWatchingHostScript,
+    ]);
+    await expectRenderedWithTheIcon((expression) => webkit.evaluate(`return ${expression};`));
+    expect(webkit.errors).toEqual([]);
+  });
+
   it("drops malformed frames and still answers the next args", async () => {
     await openModule();
     for (const [what, data] of malformedFrames) {
@@ -134,7 +152,7 @@ describe("the built bundle in WebKitGTK through a real NativeHost handler", () =
         // The first document of a new view is about:blank, complete at once.
         const loaded =
           'return location.protocol === "file:" && document.readyState === "complete";';
-        await webkit.until(async () => ((await webkit.evaluate(loaded)) ? true : undefined));
+        await webkit.until(() => webkit.evaluate<boolean>(loaded));
         await sendAll(earlyCalls);
       }
       const driver = {

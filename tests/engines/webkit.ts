@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { vi } from "vitest";
+import { patience } from "./module_fixture";
 
 const hostScript = fileURLToPath(new URL("./webkit_host.py", import.meta.url));
 
@@ -35,7 +37,8 @@ export class WebKitHost {
   version = "";
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly waiters = new Set<() => void>();
+  /** Hears the host's "started" line, or its exit before it. */
+  private onStart: (() => void) | undefined;
   private exited: Error | undefined;
   private stderr = "";
 
@@ -61,10 +64,7 @@ export class WebKitHost {
     );
     const host = new WebKitHost(child);
     const started = new Promise<void>((resolve, reject) => {
-      host.waiters.add(() => {
-        if (host.version) resolve();
-        else if (host.exited) reject(host.exited);
-      });
+      host.onStart = () => (host.exited ? reject(host.exited) : resolve());
     });
     child.stderr?.on("data", (chunk: Buffer) => {
       host.stderr = (host.stderr + chunk.toString()).slice(-4000);
@@ -73,7 +73,7 @@ export class WebKitHost {
       host.exited = new Error(`the WebKit host exited (${code}): ${host.stderr}`);
       for (const p of host.pending.values()) p.reject(host.exited);
       host.pending.clear();
-      host.notify();
+      host.onStart?.();
     });
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).on("line", (line) =>
       host.take(JSON.parse(line) as HostLine),
@@ -90,12 +90,10 @@ export class WebKitHost {
       else pending?.reject(new Error(line.error));
     } else if (line.event === "frame") this.frames.push(line.data);
     else if (line.event === "error") this.errors.push(line.message);
-    else if (line.event === "started") this.version = line.webkit;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const waiter of [...this.waiters]) waiter();
+    else if (line.event === "started") {
+      this.version = line.webkit;
+      this.onStart?.();
+    }
   }
 
   private command(cmd: string, fields: Record<string, unknown> = {}): Promise<unknown> {
@@ -143,27 +141,18 @@ export class WebKitHost {
     >;
   }
 
-  /** Resolves once `check` gives a value, looking after every line from the host and every 50 ms. */
-  async until<T>(
+  /** Resolves with the first truthy value of `check`; fails at once when the host has exited. */
+  until<T>(
     check: () => T | undefined | Promise<T | undefined>,
-    timeout = 10_000,
+    timeout = patience.timeout,
   ): Promise<T> {
-    const deadline = Date.now() + timeout;
-    for (;;) {
-      const found = await check();
-      if (found !== undefined) return found;
-      if (this.exited) throw this.exited;
-      if (Date.now() > deadline) throw new Error("timed out waiting in WebKit");
-      await new Promise<void>((wake) => {
-        const waiter = () => {
-          this.waiters.delete(waiter);
-          clearTimeout(timer);
-          wake();
-        };
-        const timer = setTimeout(waiter, 50);
-        this.waiters.add(waiter);
-      });
-    }
+    return vi.waitUntil(
+      async () => {
+        if (this.exited) throw this.exited;
+        return await check();
+      },
+      { timeout, interval: patience.interval },
+    ) as Promise<T>;
   }
 
   async close(): Promise<void> {

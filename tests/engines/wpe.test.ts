@@ -1,8 +1,8 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type StaticServer, serveStatic } from "../../scripts/static_server";
 import { launchChromium } from "../browser/chromium";
-import { type HostFrame, type Layout, layoutOf, paymentArgs } from "./module_fixture";
+import { type HostFrame, type Layout, layoutOf, patience, paymentArgs } from "./module_fixture";
 import { chromiumLayout, expectPaymentScreen, malformedFrames } from "./reference_layout";
 import { WpeSession } from "./wpe_webdriver";
 
@@ -25,16 +25,6 @@ afterAll(async () => {
   await Promise.all([wpe?.close(), chromium?.close(), server?.close()]);
 });
 
-async function until<T>(check: () => Promise<T | null | undefined>, timeout = 10_000): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const found = await check();
-    if (found !== null && found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error("timed out waiting in WPE WebKit");
-    await new Promise((wake) => setTimeout(wake, 20));
-  }
-}
-
 const framesFromModule = async () =>
   (
     await wpe.evaluate<string[]>(
@@ -43,7 +33,7 @@ const framesFromModule = async () =>
   ).map((text) => JSON.parse(text) as HostFrame);
 
 const waitForFrame = (match: (frame: HostFrame) => boolean) =>
-  until(async () => (await framesFromModule()).find(match));
+  vi.waitUntil(async () => (await framesFromModule()).find(match), patience);
 
 // Errors from here on in the module's frame. A listener cannot be there before
 // the module's own scripts: startup errors show as a missing "ready" instead.
@@ -80,7 +70,9 @@ async function inModule<T>(body: () => Promise<T>): Promise<T> {
 }
 
 const layoutIn = (title: string) =>
-  inModule(() => until(() => wpe.evaluate<Layout | null>(`return ${layoutOf(title)};`)));
+  inModule(() =>
+    vi.waitUntil(() => wpe.evaluate<Layout | null>(`return ${layoutOf(title)};`), patience),
+  );
 
 describe("the built bundle in WPE WebKit 2.38 in a frame, through WebDriver", () => {
   it("says ready, answers and shows args as Chromium does, and confirms on a click", async () => {

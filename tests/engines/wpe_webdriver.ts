@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
+import getPort from "get-port";
+import { vi } from "vitest";
 import WebDriver, { type Client, ELEMENT_KEY } from "webdriver";
 
 // "Switch To Frame" is the WebDriver command itself; the client calls it
@@ -8,31 +9,19 @@ process.env.DISABLE_WEBDRIVERIO_DEPRECATION_WARNINGS ??= "1";
 
 export type ElementRef = { [ELEMENT_KEY]: string };
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (!address || typeof address === "string") throw new Error("no free port");
-  return address.port;
-}
-
 /**
  * Starts WPEWebDriver and waits until it answers: WebdriverIO starts the
  * drivers of Chrome, Firefox, Edge and Safari, not WPE's.
  */
 async function startDriver(): Promise<{ driver: ChildProcess; port: number }> {
-  const port = await freePort();
+  const port = await getPort({ host: "127.0.0.1" });
   const driver = spawn("WPEWebDriver", [`--port=${port}`], { stdio: "ignore", detached: true });
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const ready = await fetch(`http://127.0.0.1:${port}/status`)
+  const answers = () =>
+    fetch(`http://127.0.0.1:${port}/status`)
       .then((r) => r.ok)
       .catch(() => false);
-    if (ready) return { driver, port };
-    if (Date.now() > deadline) throw new Error("WPEWebDriver did not start");
-    await new Promise((wake) => setTimeout(wake, 100));
-  }
+  await vi.waitUntil(answers, { timeout: 10_000, interval: 100 });
+  return { driver, port };
 }
 
 /**

@@ -28,8 +28,38 @@ describe("the host library's public types", () => {
     assertType<OperateResultArgs>({ title: "t", summary: null, isSuccess: true });
     // @ts-expect-error isSuccess is a boolean or null
     assertType<OperateResultArgs>({ isSuccess: "yes" });
-    // @ts-expect-error under exactOptionalPropertyTypes, left out is not undefined
-    assertType<OperateResultArgs>({ title: undefined });
+  });
+
+  it("takes undefined wherever the library reads it as left out, as a host passes a prop through", () => {
+    // Checked under exactOptionalPropertyTypes, as a strict app's tsconfig has it.
+    const prop = {} as {
+      title: string | undefined;
+      lang: string | undefined;
+      ms: number | undefined;
+    };
+    const moduleUrl = "https://module.example/index.html";
+    assertType<OperateResultArgs>({ title: prop.title, summary: undefined, isSuccess: undefined });
+    assertType<EmbedOptions & EmbedTarget>({
+      moduleUrl,
+      container: {} as Element,
+      iframe: undefined,
+      title: prop.title,
+      lang: prop.lang,
+      route: undefined,
+      platform: undefined,
+      args: undefined,
+      width: undefined,
+      height: undefined,
+      readyTimeout: prop.ms,
+      callTimeout: prop.ms,
+      replayArgs: undefined,
+      onFrame: undefined,
+    });
+    const host = {} as ModuleHost;
+    host.sendArgs({ title: prop.title }, { until: undefined, timeout: prop.ms, signal: undefined });
+    host.invoke("FlutterBridge", "args", null, { timeout: prop.ms });
+    // @ts-expect-error undefined is no moduleUrl
+    assertType<EmbedOptions>({ moduleUrl: undefined });
   });
 
   it("embeds into a container or an iframe, never both or neither", () => {

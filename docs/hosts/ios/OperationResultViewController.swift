@@ -70,6 +70,12 @@ enum CallResult {
 
 /// Present it, or push it; `onClose` hears once how it closed, whichever way
 /// it goes. While it is on screen, `show(_:)` puts a new outcome on the same page.
+/// Each instance is shown once: a screen that has closed cannot be shown again.
+///
+/// Its protocol logic mirrors the Android host's OperationResultCore.kt, function for
+/// function and case for case, so that the two can be read side by side: a fresh page
+/// settles what the old one had, "ready" has a deadline, a page that answers "args" with
+/// `[null]` took nothing, and a content process that ends out of sight waits to be seen.
 final class OperationResultViewController: UIViewController, WKNavigationDelegate, WKScriptMessageHandler {
     /// The activity type of `restorationActivity`: list it under NSUserActivityTypes in Info.plist.
     static let restorationActivityType = "com.example.operationresult.screen"
@@ -77,8 +83,14 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     private static let outcomeKey = "operationResult.outcome"
     private static let index = Bundle.main.url(forResource: "index", withExtension: "html", subdirectory: "module")
     private static let callTimeout: UInt64 = 10_000_000_000
+    /// A local page says "ready" within a second or two even on an old phone; one that never
+    /// does (a missing module.js, a policy that refuses its scripts) is a blank page, and this
+    /// screen hides the navigation bar: without the deadline it would have no way out.
+    private static let readyTimeout: UInt64 = 10_000_000_000
     /// A module from before the "rendered" signal never sends it: reveal anyway.
     private static let renderedGrace: UInt64 = 1_000_000_000
+    /// A content process that ends again this soon in sight is not worth another page.
+    private static let rendererRetry: TimeInterval = 5
     /// Percent-encoded, CJK text grows ninefold; keep URLs modest.
     private static let maxArgsInURL = 100_000
     /// RFC 3986 unreserved characters. `.urlQueryAllowed` keeps "+", which the
@@ -99,15 +111,23 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     /// delivered once the screen is gone, so the caller never hears of a close
     /// that UIKit refused.
     private var closeRequest: OperationResultClose?
+    /// The screen has left and `onClose` has been heard: it cannot be shown again.
+    private var spent = false
     /// The outcome on screen or on its way there.
     private(set) var outcome: OperationOutcome {
         didSet { closing.fallback = .dismissed(result: outcome.isSuccess) }
     }
+    /// Some page was loaded before: a new one replaces what the user may have seen.
+    private var loadedBefore = false
     /// What the current page's URL carries: nil when the outcome was too long for it.
     private var launched: OperationOutcome?
     private var launchedTextScale: String?
     /// The current page's launch parameter "lang": another takes a fresh page.
     private var launchedLang: String?
+    /// The load this screen asked for, whose provisional navigation is no new document of the page's own.
+    private var loadRequested = false
+    /// A document is in the web view, or on its way: the calls made so far were meant for it.
+    private var documentAlive = false
     private var webView: WKWebView?
     /// Covers a reused page until it has drawn the new outcome; it takes the taps meanwhile,
     /// and VoiceOver does not reach what is under it (setCurtain).
@@ -115,8 +135,11 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     // Per page: reset whenever a navigation starts or the content process dies.
     private var ready = false
-    /// Set for good when the page speaks another protocol: from then on nothing is sent.
-    private var stopped = false
+    /// Set for good when the page cannot be used (stop): from then on nothing is sent.
+    private var stopped: String?
+    /// The content process ended while the screen was out of sight: a new page waits until it is seen.
+    private var pendingRecovery = false
+    private var lastRendererGoneInSight: Date?
 
     // The page holds a message on a channel it has no handler for yet, only the
     // newest, answering an older one empty; it installs its handlers a frame or so
@@ -128,7 +151,6 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     private var pending: [Int64: Pending] = [:]
     /// Newest call per channel made before "ready", in sending order.
     private var held: [Int64] = []
-    // Per page, like ready: the page's hold starts again with every page.
     /// Channels the page has not answered on yet: the call out first, then those waiting behind it.
     private var unanswered: [String: [Int64]] = [:]
     /// Channels the page has answered on: its handler is up, calls go out as they come.
@@ -136,10 +158,12 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     /// The latest "args" call: only its own settlement or "rendered" lifts the curtain.
     private var awaitingRendered: Int64?
-    private var revealAnyway: Task<Void, Never>?
-    private var lastTermination: Date?
-    /// The content process died while the screen was out of sight: a new page waits until it is seen.
-    private var pendingRecovery = false
+    private var revealTimer: Task<Void, Never>?
+    /// The page drew the outcome while the screen was out of sight: it is drawn again once seen.
+    private var redrawWhenSeen = false
+    /// A page is loading and has not said "ready"; the deadline runs while the screen is seen.
+    private var awaitingReady = false
+    private var readyDeadline: Task<Void, Never>?
     // Dark content over the page's white title bar from the first frame, as its "setStyle"
     // will ask: .default gives light content in Dark Mode until that comes.
     private var statusBarStyle: UIStatusBarStyle = .darkContent
@@ -181,15 +205,14 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         NotificationCenter.default.addObserver(
             self, selector: #selector(textSizeChanged), name: UIContentSizeCategory.didChangeNotification, object: nil)
         NotificationCenter.default.addObserver(
-            self, selector: #selector(sceneWillEnterForeground(_:)),
-            name: UIScene.willEnterForegroundNotification, object: nil)
-        loadFresh()
+            self, selector: #selector(sceneDidActivate(_:)),
+            name: UIScene.didActivateNotification, object: nil)
+        loadPage()
     }
 
     override func viewWillAppear(_ animated: Bool) {
         super.viewWillAppear(animated)
-        // Back on screen after a pushed one covered it.
-        recoverIfPending()
+        guard !spent else { return }
         // The page draws its own title bar, "操作结果".
         navigationBarWasHidden = navigationController?.isNavigationBarHidden ?? true
         navigationController?.setNavigationBarHidden(true, animated: animated)
@@ -197,23 +220,33 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     override func viewDidAppear(_ animated: Bool) {
         super.viewDidAppear(animated)
+        // Shown again after it closed: its handler is gone and onClose spent, so "确定"
+        // would go nowhere. It takes itself away again; create a new screen instead.
+        if spent {
+            assertionFailure("an OperationResultViewController that has closed was shown again: create a new one")
+            return performClose()
+        }
+        // Back on screen after a pushed one covered it, or first shown.
+        onSeen()
         // A close asked for before the screen was up happens now.
         if closeRequest != nil { performClose() }
     }
 
     override func viewWillDisappear(_ animated: Bool) {
         super.viewWillDisappear(animated)
+        guard !spent else { return }
         // Popped, or covered by a pushed screen: either way the bar comes back as it was.
         navigationController?.setNavigationBarHidden(navigationBarWasHidden, animated: animated)
     }
 
     override func viewDidDisappear(_ animated: Bool) {
         super.viewDidDisappear(animated)
-        guard isLeaving else { return }
+        guard isLeaving, !spent else { return }
+        spent = true
         closing.deliver(closeRequest ?? .dismissed(result: outcome.isSuccess))
         forgetChannels()
-        for id in Array(pending.keys) { settle(id, .lost("the screen closed")) }
-        revealAnyway?.cancel()
+        for id in pending.keys.sorted() { settle(id, .lost("the screen closed")) }
+        cancelTimers()
         webView?.configuration.userContentController.removeScriptMessageHandler(forName: Self.handlerName)
         webView?.navigationDelegate = nil
         webView?.stopLoading()
@@ -232,30 +265,79 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     // MARK: Showing an outcome, both ways
 
-    /// Shows `next` on the page already loaded: an "args" call, the page covered
-    /// until it says "rendered". (A fresh page takes its outcome at launch: `loadFresh`.)
-    func show(_ next: OperationOutcome) {
-        guard closeRequest == nil, !stopped else { return }
+    /// Shows `next` on the page already loaded: an "args" call, the page covered until it
+    /// says "rendered" (a new `lang` loads a fresh page instead). Returns false, showing
+    /// nothing, when the screen has closed or is closing (the page could not be used, or
+    /// the user confirmed): `onClose` does not hear of `next`, so show it natively.
+    func show(_ next: OperationOutcome) -> Bool {
+        guard closeRequest == nil, stopped == nil, !spent else { return false }
         outcome = next
         // The page takes its language at launch only.
         if next.lang != launchedLang {
-            setCurtain(true)
-            loadFresh()
+            loadPage()
         } else {
             sendArgs(next)
         }
+        return true
     }
 
-    // The fresh page: the outcome travels in the launch parameter, so the first paint shows it.
-    private func loadFresh() {
+    /// Calls `method` on `channel`; `completion` runs once. Main actor only, so
+    /// a caller on another thread must hop here (`await MainActor.run { … }`).
+    /// Made before "ready" and followed by another on `channel` before it, the
+    /// call is never sent and completes with `.superseded`.
+    @discardableResult
+    func call(channel: String, method: String, args: Any?,
+              completion: @escaping @MainActor (CallResult) -> Void) -> Int64 {
+        let id = nextId
+        nextId += 1
+        startCall(id: id, channel: channel, method: method, args: args, completion: completion)
+        return id
+    }
+
+    // MARK: Pages
+
+    /// Seen again (first shown, back from under a pushed screen, the app back in front):
+    /// what waited for the user's eyes goes on.
+    private func onSeen() {
+        guard closeRequest == nil, stopped == nil, !spent, isInSight else { return }
+        if pendingRecovery {
+            // An end out of sight is the system's, not the page's: it does not count towards
+            // the 5 s rule, so a crash soon after coming back gets its new page too.
+            return recover()
+        }
+        if awaitingReady && readyDeadline == nil { armReadyDeadline() }
+        if redrawWhenSeen { sendArgs(outcome) }
+    }
+
+    // A page that was gone (its content process ended) comes back, with the latest outcome.
+    private func recover() {
+        pendingRecovery = false
+        guard closeRequest == nil, stopped == nil, !spent else { return }
+        loadPage()
+    }
+
+    private func rendererGoneInSight() {
+        let now = Date()
+        defer { lastRendererGoneInSight = now }
+        if let last = lastRendererGoneInSight, now.timeIntervalSince(last) < Self.rendererRetry {
+            return stop("the web content process ended twice within 5 s")
+        }
+        recover()
+    }
+
+    // A fresh page: the outcome travels in the launch parameter "args", so the first paint
+    // shows it. What the old page had is settled once the new one is on its way, so that a
+    // completion that shows or calls again lands on the new page.
+    private func loadPage() {
         guard let webView else { return }
         guard let index = Self.index,
               var components = URLComponents(url: index, resolvingAgainstBaseURL: false)
         else {
             // Release builds go on past assertionFailure: the caller shows the outcome instead.
             assertionFailure("module/index.html is not in the app bundle: see Taking a release")
-            return requestClose(.unavailable(outcome))
+            return stop("module/index.html is not in the app bundle")
         }
+        let settled = forgetPage("a new page was loaded")
         let textScale = Self.textScale()
         var items = [
             URLQueryItem(name: "route", value: "result"),
@@ -272,15 +354,65 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
            let encoded = args.addingPercentEncoding(withAllowedCharacters: Self.unreserved) {
             items.append(URLQueryItem(name: "args", value: encoded))
             launched = outcome
-        } else {
-            // Too long for a URL: covered until "ready", which sends the outcome as an "args" call.
-            setCurtain(true)
         }
+        // The old page stays on screen until the new one paints; an outcome too long for
+        // the URL comes as an "args" call after "ready". The first page shows its own.
+        if loadedBefore || launched == nil { setCurtain(true) }
+        loadedBefore = true
         components.percentEncodedQueryItems = items
-        guard let url = components.url else { return requestClose(.unavailable(outcome)) }
+        guard let url = components.url else { return stop("the launch URL could not be built") }
         launchedTextScale = textScale
         launchedLang = outcome.lang
+        loadRequested = true
+        documentAlive = true
         webView.loadFileURL(url, allowingReadAccessTo: index.deletingLastPathComponent())
+        awaitReady()
+        runSettled(settled)
+    }
+
+    /// Forgets the page: its readiness and its deadline, its channels' turns, what it was
+    /// to draw and the timer that would reveal it. Calls already sent went to it and are
+    /// lost; calls not sent yet were meant for it and are superseded. Calls made while
+    /// there was no document (after its content process ended) wait for the next one.
+    private func forgetPage(_ reason: String) -> [(Pending, CallResult)] {
+        let hadDocument = documentAlive
+        documentAlive = false
+        ready = false
+        awaitingRendered = nil
+        redrawWhenSeen = false
+        stopRevealTimer()
+        // Whatever comes next is timed afresh: a new load, or a "ready" already here.
+        awaitingReady = false
+        readyDeadline?.cancel()
+        readyDeadline = nil
+        forgetChannels()
+        guard hadDocument else { return [] }
+        return pending.keys.sorted().compactMap { id in
+            guard let call = removeCall(id) else { return nil }
+            return (call, call.sent ? .lost(reason) : .superseded)
+        }
+    }
+
+    private func runSettled(_ settled: [(Pending, CallResult)]) {
+        for (call, result) in settled { call.completion(result) }
+    }
+
+    // "ready" is timed from each load, while the screen is seen: a page that never says it
+    // would be a blank screen with no way out.
+    private func awaitReady() {
+        readyDeadline?.cancel()
+        readyDeadline = nil
+        awaitingReady = true
+        if isInSight { armReadyDeadline() }
+    }
+
+    private func armReadyDeadline() {
+        readyDeadline = Task { [weak self] in
+            guard (try? await Task.sleep(nanoseconds: Self.readyTimeout)) != nil, let self else { return }
+            self.readyDeadline = nil
+            // Out of sight at the deadline: timed again once seen.
+            if self.awaitingReady, self.isInSight { self.stop("the page did not say \"ready\" within 10 s") }
+        }
     }
 
     // The user's text size as a factor of the body size, within what the module takes.
@@ -292,59 +424,142 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     // textScale is read at launch only: a new text size takes a fresh page, which
     // shows the latest outcome from its first frame.
     @objc private func textSizeChanged() {
-        guard closeRequest == nil, !stopped, Self.textScale() != launchedTextScale else { return }
-        loadFresh()
+        guard closeRequest == nil, stopped == nil, !spent, Self.textScale() != launchedTextScale else { return }
+        loadPage()
     }
+
+    private func onReady(_ frame: [String: Any]) {
+        guard jsonInteger(frame["version"]) == 1 else {
+            return stop("the module speaks protocol \(frame["version"] ?? "none"), this host speaks 1")
+        }
+        print("module release", frame["module"] as? String ?? "before 0.2.0")
+        // "ready" again with no navigation seen: a new document all the same.
+        let settled = ready ? forgetPage("the page said ready again") : []
+        documentAlive = true
+        ready = true
+        loadRequested = false
+        awaitingReady = false
+        readyDeadline?.cancel()
+        readyDeadline = nil
+        let queued = held
+        held.removeAll()
+        for id in queued { dispatch(id) }
+        // No "args" on its way: a reload, or an outcome too long for the URL, shows the
+        // launch values, not the latest, so the page gets the latest again.
+        if awaitingRendered == nil {
+            if outcome != launched { sendArgs(outcome) } else { reveal() }
+        }
+        runSettled(settled)
+    }
+
+    // MARK: The outcome on a loaded page
 
     private func sendArgs(_ next: OperationOutcome) {
         setCurtain(true)
-        revealAnyway?.cancel()
+        stopRevealTimer()
+        redrawWhenSeen = false
         let id = nextId
         nextId += 1
         // Set before the call is made: an older "args" superseded by it must not lift the curtain.
         awaitingRendered = id
         startCall(id: id, channel: "FlutterBridge", method: "args", args: next.args) { [weak self] result in
             guard let self, self.awaitingRendered == id else { return }
-            self.argsSettled(result)
+            self.onArgsSettled(result)
         }
     }
 
     // The curtain lifts only over the outcome the close would report: a page that did not
     // take it still shows the previous one.
-    private func argsSettled(_ result: CallResult) {
+    private func onArgsSettled(_ result: CallResult) {
         switch result {
         case let .success(value):
-            // An acknowledgement text: "rendered" follows, or, from an older module, nothing.
-            guard value is String else { return reveal() }
-            revealAnyway = Task { [weak self] in
+            // The acknowledgement is a text; "rendered" follows, or, from an older module,
+            // nothing. [null] is the answer of a page that has ended: it took nothing.
+            guard value is String else {
+                return stop("the page did not take the outcome: its answer is not a text")
+            }
+            revealTimer = Task { [weak self] in
                 guard (try? await Task.sleep(nanoseconds: Self.renderedGrace)) != nil else { return }
-                self?.reveal()
+                self?.revealIfSeen()
             }
         case let .failure(code, message, _):
             stop("the page refused the outcome: \(code) \(message)")
         case .notImplemented:
             stop("the page does not take \"args\"")
         case .superseded:
-            // Replaced before "ready" by another call on its channel: the next "ready" sends the outcome again.
+            // Replaced before "ready": the next "ready" sends the latest outcome.
             awaitingRendered = nil
         case .lost:
             // Lost to a page that went away, the next "ready" sends the outcome again; lost on
             // a page still there (a timeout), a fresh page shows it from its first frame.
             awaitingRendered = nil
-            if ready { loadFresh() }
+            if ready { loadPage() }
+        }
+    }
+
+    private func onRendered(_ id: Int64?) {
+        guard let awaited = awaitingRendered else { return }
+        // Calls within one frame share one signal naming the last.
+        if let id, id >= awaited { revealIfSeen() }
+    }
+
+    // A page out of sight draws no frames and says "rendered" from a timer: what is under
+    // the curtain may not be drawn at all. It is drawn again once the screen is seen.
+    private func revealIfSeen() {
+        if isInSight {
+            reveal()
+        } else {
+            awaitingRendered = nil
+            stopRevealTimer()
+            redrawWhenSeen = true
         }
     }
 
     private func reveal() {
         awaitingRendered = nil
-        revealAnyway?.cancel()
+        redrawWhenSeen = false
+        stopRevealTimer()
         setCurtain(false)
     }
 
-    // What is under the curtain may still show the previous outcome: hidden from VoiceOver as well.
+    private func stopRevealTimer() {
+        revealTimer?.cancel()
+        revealTimer = nil
+    }
+
+    // What is under the curtain may still show the previous outcome: hidden from VoiceOver as
+    // well. At reveal VoiceOver is taken to the page: its own live region spoke, if at all,
+    // while VoiceOver could not reach it.
     private func setCurtain(_ up: Bool) {
+        let wasUp = !curtain.isHidden
         curtain.isHidden = !up
         webView?.accessibilityElementsHidden = up
+        if wasUp && !up { UIAccessibility.post(notification: .screenChanged, argument: webView) }
+    }
+
+    // A page this host cannot use (another protocol, one that refused the outcome or never
+    // said "ready", one whose process keeps dying): it sends nothing more, replies included,
+    // and closes, so the caller can show the outcome natively.
+    private func stop(_ reason: String) {
+        guard stopped == nil else { return }
+        print(reason)
+        stopped = reason
+        ready = false
+        awaitingRendered = nil
+        redrawWhenSeen = false
+        awaitingReady = false
+        pendingRecovery = false
+        cancelTimers()
+        setCurtain(true)
+        forgetChannels()
+        for id in pending.keys.sorted() { settle(id, .lost(reason)) }
+        requestClose(.unavailable(outcome))
+    }
+
+    private func cancelTimers() {
+        stopRevealTimer()
+        readyDeadline?.cancel()
+        readyDeadline = nil
     }
 
     // MARK: Navigation
@@ -363,18 +578,29 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         decisionHandler(isModuleFile(navigationAction.request.url) ? .allow : .cancel)
     }
 
+    // The page this screen loaded, or a new document of the page's own.
     func webView(_ webView: WKWebView, didStartProvisionalNavigation navigation: WKNavigation!) {
-        pageGone("a new page started")
+        guard stopped == nil, !spent else { return }
+        if loadRequested {
+            loadRequested = false
+            return
+        }
+        let settled = forgetPage("a new page started")
+        documentAlive = true
+        awaitReady()
+        runSettled(settled)
     }
 
     func webViewWebContentProcessDidTerminate(_ webView: WKWebView) {
+        guard stopped == nil, !spent else { return }
         // The page is gone and the view blank until it loads again.
-        pageGone("the web content process ended")
+        let settled = forgetPage("the web content process ended")
         setCurtain(true)
         // Out of sight (the app in the background, a screen pushed over this one), the system
         // ends content processes: the new page waits until the screen is seen again, so nothing
-        // is rebuilt for no one and a second end there cannot close the screen while the user is away.
-        if isInSight { terminatedInSight() } else { pendingRecovery = true }
+        // is rebuilt for no one and an end there cannot close the screen while the user is away.
+        if isInSight { rendererGoneInSight() } else { pendingRecovery = true }
+        runSettled(settled)
     }
 
     private var isInSight: Bool {
@@ -382,43 +608,11 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         return scene.activationState != .background
     }
 
-    private func terminatedInSight() {
-        let now = Date()
-        defer { lastTermination = now }
-        // A process that dies again this soon is not worth another page.
-        if let last = lastTermination, now.timeIntervalSince(last) < 5 {
-            return stop("the web content process ended twice within 5 s")
-        }
-        loadFresh()
-    }
-
-    private func recoverIfPending() {
-        guard pendingRecovery, closeRequest == nil, !stopped else { return }
-        pendingRecovery = false
-        terminatedInSight()
-    }
-
-    // The scene's own notification is posted before it is active, so only its window is checked.
-    @objc private func sceneWillEnterForeground(_ notification: Notification) {
+    // Posted once the scene is active, so in sight; only this screen's scene counts.
+    @objc private func sceneDidActivate(_ notification: Notification) {
         guard let scene = notification.object as? UIScene, scene === viewIfLoaded?.window?.windowScene
         else { return }
-        recoverIfPending()
-    }
-
-    private func pageGone(_ reason: String) {
-        ready = false
-        // Calls waiting their turn were never sent: like calls made now, they are held for the next page.
-        let waiting = unanswered.values.joined().filter { pending[$0]?.sent == false }.sorted()
-        forgetChannels()
-        for id in waiting { hold(id) }
-        // Calls already sent went to the old page; held ones wait for the next "ready".
-        for (id, call) in pending where call.sent { settle(id, .lost(reason)) }
-    }
-
-    // Before settling calls of a page that is gone: no call may go out in their place.
-    private func forgetChannels() {
-        unanswered.removeAll()
-        answered.removeAll()
+        onSeen()
     }
 
     // MARK: Frames from the module
@@ -427,11 +621,14 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         // Native bindings serve the top-level document only, and only the module's own:
         // the sender's frame is checked on every message, its origin and its URL.
         let sender = message.frameInfo
-        guard !stopped, message.webView === webView, sender.isMainFrame,
+        guard stopped == nil, !spent, message.webView === webView, sender.isMainFrame,
               sender.securityOrigin.`protocol` == "file", isModuleFile(sender.request.url),
-              let text = message.body as? String,
-              let frame = (try? JSONSerialization.jsonObject(with: Data(text.utf8))) as? [String: Any]
+              let text = message.body as? String
         else { return }
+        guard let frame = (try? JSONSerialization.jsonObject(with: Data(text.utf8))) as? [String: Any] else {
+            // Never the frame itself in the log: it holds the user's title and summary.
+            return print("not a frame (\(text.count) characters)")
+        }
         switch frame["type"] as? String {
         case "ready": onReady(frame)
         case "message": onMessage(frame)
@@ -439,38 +636,6 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             if let id = jsonInteger(frame["id"]) { onReply(id, frame["data"]) }
         default: break
         }
-    }
-
-    private func onReady(_ frame: [String: Any]) {
-        guard jsonInteger(frame["version"]) == 1 else {
-            return stop("the module speaks protocol \(frame["version"] ?? "none"), this host speaks 1")
-        }
-        print("module release", frame["module"] as? String ?? "before 0.2.0")
-        // "ready" again with no navigation seen: a new document all the same.
-        if ready { pageGone("the page said ready again") }
-        ready = true
-        let queued = held
-        held.removeAll()
-        for id in queued { dispatch(id) }
-        // No "args" on its way: a reload, or an outcome too long for the URL, shows the
-        // launch values, not the latest, so the page gets the latest again.
-        if awaitingRendered == nil {
-            if outcome != launched { sendArgs(outcome) } else { reveal() }
-        }
-    }
-
-    // A page this host cannot use (another protocol, one that refused the outcome, one whose
-    // process keeps dying): it sends nothing more, replies included, and closes, so the
-    // caller can show the outcome natively.
-    private func stop(_ reason: String) {
-        print(reason)
-        stopped = true
-        ready = false
-        awaitingRendered = nil
-        revealAnyway?.cancel()
-        forgetChannels()
-        for id in Array(pending.keys) { settle(id, .lost(reason)) }
-        requestClose(.unavailable(outcome))
     }
 
     private func onMessage(_ message: [String: Any]) {
@@ -486,8 +651,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             reply = [NSNull()]
             applyBarStyle(args ?? [:])
         case ("ModuleLifecycle"?, "rendered"?):
-            // Calls within one frame share one signal naming the last.
-            if let awaited = awaitingRendered, let id = jsonInteger(args?["id"]), id >= awaited { reveal() }
+            onRendered(jsonInteger(args?["id"]))
         default:
             break
         }
@@ -523,11 +687,13 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         guard viewIfLoaded?.window != nil else { return }
         if let coordinator = transitionCoordinator {
             // Inside its own completion the coordinator may still be set: try again on the
-            // next turn of the main actor, once the transition is over.
-            coordinator.animate(alongsideTransition: nil) { [weak self] _ in
+            // next turn of the main actor, once the transition is over. A coordinator that
+            // does not queue the completion (it returns false) never calls it: try again then too.
+            let queued = coordinator.animate(alongsideTransition: nil) { [weak self] _ in
                 guard let self else { return }
                 Task { @MainActor in self.performClose() }
             }
+            if !queued { Task { @MainActor [weak self] in self?.performClose() } }
             return
         }
         if let navigation = navigationController, navigation.viewControllers.count > 1,
@@ -544,22 +710,9 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     // MARK: Calls to the module
 
-    /// Calls `method` on `channel`; `completion` runs once. Main actor only, so
-    /// a caller on another thread must hop here (`await MainActor.run { … }`).
-    /// Made before "ready" and followed by another on `channel` before it, the
-    /// call is never sent and completes with `.superseded`.
-    @discardableResult
-    func call(channel: String, method: String, args: Any?,
-              completion: @escaping @MainActor (CallResult) -> Void) -> Int64 {
-        let id = nextId
-        nextId += 1
-        startCall(id: id, channel: channel, method: method, args: args, completion: completion)
-        return id
-    }
-
     private func startCall(id: Int64, channel: String, method: String, args: Any?,
                            completion: @escaping @MainActor (CallResult) -> Void) {
-        guard !stopped else { return completion(.lost("the module speaks another protocol")) }
+        if let stopped { return completion(.lost(stopped)) }
         let frame: [String: Any] = [
             "type": "message", "channel": channel, "id": NSNumber(value: id),
             "data": ["method": method, "args": args ?? NSNull()],
@@ -616,10 +769,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     }
 
     private func settle(_ id: Int64, _ result: CallResult) {
-        // Removed on every settlement, so each call settles once and a late reply is ignored.
-        guard let call = pending.removeValue(forKey: id) else { return }
-        call.timeout.cancel()
-        held.removeAll { $0 == id }
+        guard let call = removeCall(id) else { return }
         if var queue = unanswered[call.channel], let index = queue.firstIndex(of: id) {
             queue.remove(at: index)
             unanswered[call.channel] = queue.isEmpty ? nil : queue
@@ -629,13 +779,27 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         call.completion(result)
     }
 
+    // Removed on every settlement, so each call settles once and a late reply is ignored.
+    private func removeCall(_ id: Int64) -> Pending? {
+        guard let call = pending.removeValue(forKey: id) else { return nil }
+        call.timeout.cancel()
+        held.removeAll { $0 == id }
+        return call
+    }
+
+    // Before settling calls of a page that is gone: no call may go out in their place.
+    private func forgetChannels() {
+        unanswered.removeAll()
+        answered.removeAll()
+    }
+
     private func send(_ frame: [String: Any]) {
-        guard let text = jsonText(frame) else { return print("frame is not JSON:", frame) }
+        guard let text = jsonText(frame) else { return print("a reply could not be encoded") }
         deliver(text: text, callId: nil)
     }
 
     private func deliver(text: String, callId: Int64?) {
-        guard !stopped, let webView, let literal = jsStringLiteral(text) else { return }
+        guard stopped == nil, let webView, let literal = jsStringLiteral(text) else { return }
         // A page that is going away has no hostToModule: the script says so instead of throwing.
         let script = "(function(f){if(typeof window.hostToModule!=='function')return false;"
             + "window.hostToModule(f);return true})(\(literal))"
