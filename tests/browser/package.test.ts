@@ -227,8 +227,8 @@ describe("the npm package", () => {
       [
         "dist/assets/module.js",
         maps[0],
-        "ignoring the args launch parameter",
-        "src/result/launch_result.ts",
+        "not a BCP 47 language tag",
+        "src/embedding/launch_warnings.ts",
       ],
       ["lib/host/embed_module.js", "lib/host/embed_module.js.map", refused, "host/embed_module.ts"],
       [
