@@ -1,5 +1,3 @@
-import { hostOriginParam } from "./host_origin";
-
 /** How frames cross between this page and its host. */
 export interface Binding {
   /** False for the standalone preview, where frames for the host are dropped. */
@@ -20,8 +18,14 @@ interface HostWindow extends Window {
   hostToModule?: (frameText: unknown) => void;
 }
 
-/** The first binding present wins, in the order of the host contract. */
-export function detectBinding(win: HostWindow = window as HostWindow): Binding {
+/**
+ * The first binding present wins, in the order of the host contract; a
+ * parent window speaks from `hostOrigin`, the launch's, or else this page's own.
+ */
+export function detectBinding(
+  hostOrigin = (window as Window).location.origin,
+  win: HostWindow = window as HostWindow,
+): Binding {
   // Native bridges are injected into every frame by some hosts; only the
   // top-level document may speak for the app.
   if (win.parent === win) {
@@ -34,7 +38,6 @@ export function detectBinding(win: HostWindow = window as HostWindow): Binding {
       return nativeBinding(win, (text) => ios.postMessage(text));
     }
   } else {
-    const hostOrigin = hostOriginParam(win.location.search) ?? win.location.origin;
     if (hostOrigin !== "null") return parentBinding(win, hostOrigin);
   }
   return standaloneBinding();
