@@ -101,7 +101,7 @@ export function parseLaunch(search: string, readArgs: ArgsReader): Launch {
 }
 
 /** `text` when it is an origin spelt as `event.origin` spells it, so a comparison with it can be exact. */
-export function hostOriginOf(text: string): string | undefined {
+function hostOriginOf(text: string): string | undefined {
   try {
     const { origin } = new URL(text);
     return origin !== "null" && origin === text ? origin : undefined;
