@@ -6,9 +6,10 @@ import { readLaunch, startLaunch } from "./launch_start";
 // reach the page is there from its first byte: a host may send at the
 // document's parse or at its load event, while the bundle loads only after
 // the first frame is drawn. What comes before the bundle waits for it.
-// It also reads the launch, once for every script after it: the binding
-// takes the host's origin from it, and the root's writes wait until the
-// hold is in place, so that none of them can keep the host unheard.
+// It also reads the launch, once for every script after it, and the binding
+// takes the host's origin from it: every reader catches what it cannot read,
+// so reading cannot keep the host unheard, and the root's writes wait until
+// the hold is in place.
 const launch = readLaunch();
 holdEarlyFrames(detectBinding(launch.hostOrigin));
 startLaunch(launch);

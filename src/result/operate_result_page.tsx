@@ -80,8 +80,8 @@ const resultTextsStyle = {
 // page has, which WebKit looks up before its first paint. The button's label
 // has loaded that font at its own size already.
 const spokenDateStyle = { fontSize: fontSizeCss(buttonFontSize) } as const;
-// The icon's words, out of sight, in the spoken date line's size, which the
-// bar title draws at this weight: the page's own 14 px regular, which
+// The icon's words, out of sight, in the same 18 px as the spoken date
+// line, which the bar title also draws at this weight: 14 px regular, which
 // nothing else draws, would be one more font to look up before the first
 // paint.
 const outcomeStyle = { ...visuallyHidden, ...spokenDateStyle } as const;
