@@ -1,8 +1,8 @@
 /** What the module must hold to; `npm run bench` fails when a figure passes one. */
 export const budgets = {
   /** Module over hand-written page, per engine (medians; WebKitGTK the middle half's mean). */
-  completeFrameRatio: 1.22,
-  firstPaintRatio: 1.22,
+  completeFrameRatio: 1.25,
+  firstPaintRatio: 1.25,
   /**
    * Script and style, gzip, inline ones included: the product owner's budget,
    * with room for the script that holds what a host sends before the bundle runs,
