@@ -453,7 +453,9 @@ describe("the iOS screen", () => {
     // No timer reveals: the acknowledgement only starts the deadline.
     expect(await callers("revealIfSeen")).toEqual(["onRendered"]);
     expect(await callers("reveal")).toEqual(["onReady", "revealIfSeen"]);
-    expect(await body("onArgsSettled(_:)")).toMatch(/return stop\([^)]*\)\s*\}\s*awaitRendered\(\)/);
+    expect(await body("onArgsSettled(_:)")).toMatch(
+      /return stop\([^)]*\)\s*\}\s*awaitRendered\(\)/,
+    );
     expect(await body("awaitRendered()")).toMatch(
       /stopRenderedDeadline\(\)\s*acknowledged = awaitingRendered\s*if isInSight \{ armRenderedDeadline\(\) \}/,
     );

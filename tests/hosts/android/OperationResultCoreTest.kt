@@ -171,7 +171,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         h.ready()
         expectEqual(h.platform.coverUp, false, "covered after the new page's ready")
     },
-    "a reload cancels the reveal timer and replays the latest outcome, covered until drawn" to {
+    "a reload forgets the drawing deadline and replays the latest outcome, covered until drawn" to {
         val h = Harness().loaded()
         h.core.show(outcome("A"))
         h.ack(h.lastArgsId())
@@ -334,7 +334,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         hidden.platform.shown = false
         hidden.core.show(outcome("A"))
         hidden.ack(hidden.lastArgsId())
-        hidden.platform.advance(60_000)
+        hidden.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1_000)
         expectEqual(hidden.unavailable(), emptyList(), "unavailable while out of sight")
         hidden.platform.shown = true
         hidden.core.onSeen()
@@ -352,7 +352,8 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         val b = h.lastArgsId()
         h.ack(b)
         h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1_000)
-        h.core.onPageStarted() // the page reloaded itself
+        h.core.onPageStarted() // the page reloaded itself, past B's deadline
+        h.platform.advance(2_000)
         h.ready()
         h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1)
         h.platform.advance()
