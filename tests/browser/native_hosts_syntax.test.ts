@@ -404,7 +404,7 @@ describe("the iOS screen", () => {
   it("settles what the old page had at every fresh load, before the new one can answer", async () => {
     const forget = await body("forgetPage(_:)");
     expect(forget).toMatch(/awaitingRendered = nil/);
-    expect(forget).toMatch(/stopRevealTimer\(\)/);
+    expect(forget).toMatch(/stopRenderedDeadline\(\)/);
     expect(forget).toMatch(/call\.sent \? \.lost\(reason\) : \.superseded/);
     expect(
       inOrder(
@@ -442,6 +442,32 @@ describe("the iOS screen", () => {
     expect(await body("revealIfSeen()")).toMatch(
       /if isInSight \{\s*reveal\(\)\s*\} else \{[^}]*redrawWhenSeen = true/,
     );
+  });
+
+  it("lifts the curtain only at a rendered, and ends as unavailable when none comes in time while in sight", async () => {
+    const callers = async (callee: string) =>
+      members(await screen(), "function_declaration")
+        .filter((fn) => new RegExp(`\\b${callee}\\(\\)`).test(fn.text))
+        .map((fn) => fn.childForFieldName("name")?.text)
+        .filter((name) => name !== callee);
+    // No timer reveals: the acknowledgement only starts the deadline.
+    expect(await callers("revealIfSeen")).toEqual(["onRendered"]);
+    expect(await callers("reveal")).toEqual(["onReady", "revealIfSeen"]);
+    expect(await body("onArgsSettled(_:)")).toMatch(
+      /return stop\([^)]*\)\s*\}\s*awaitRendered\(\)/,
+    );
+    expect(await body("awaitRendered()")).toMatch(
+      /stopRenderedDeadline\(\)\s*acknowledged = awaitingRendered\s*if isInSight \{ armRenderedDeadline\(\) \}/,
+    );
+    expect(await body("armRenderedDeadline()")).toMatch(
+      /if self\.drawAwaited, self\.isInSight \{ self\.stop\(/,
+    );
+    expect(await body("onSeen()")).toMatch(
+      /if drawAwaited && renderedDeadline == nil \{ armRenderedDeadline\(\) \}/,
+    );
+    for (const fn of ["sendArgs(_:)", "reveal()", "revealIfSeen()", "cancelTimers()"]) {
+      expect(await body(fn)).toMatch(/stopRenderedDeadline\(\)/);
+    }
   });
 
   it("refuses a spent screen, and says so to a show that comes too late", async () => {

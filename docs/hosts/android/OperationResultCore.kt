@@ -48,8 +48,8 @@ sealed interface OperationResultClosed {
     /**
      * The page could not show [outcome], the one the caller gave, for [reason]: no WebView
      * could be created, the module is missing or never said "ready", it speaks another
-     * protocol or refused the outcome, its renderer kept dying, or the outcome is too long
-     * to launch with. Show it natively.
+     * protocol, refused the outcome or never drew it, its renderer kept dying, or the
+     * outcome is too long to launch with. Show it natively.
      */
     data class Unavailable(val outcome: OperationOutcome, val reason: String) : OperationResultClosed
 
@@ -159,8 +159,8 @@ class OperationResultCore(private val platform: Platform, private val listener: 
         // A local page says "ready" within a second or two even on an old phone; one that
         // never does (a missing module.js, a policy that refuses its scripts) is a blank page.
         const val READY_TIMEOUT_MS = 10_000L
-        // A module from before the "rendered" signal never sends it: reveal anyway.
-        const val RENDERED_GRACE_MS = 1_000L
+        // A bundled icon is drawn in a frame or two even on an old phone: one not drawn by now won't be.
+        const val RENDERED_TIMEOUT_MS = 10_000L
         // A renderer that dies again this soon in sight is not worth another page.
         const val RENDERER_RETRY_MS = 5_000L
         // Percent-encoded, CJK text grows ninefold; Chromium refuses URLs over 2 MiB.
@@ -210,9 +210,13 @@ class OperationResultCore(private val platform: Platform, private val listener: 
     /** Channels the page has answered on: its handler is up, calls go out as they come. */
     private val answered = HashSet<String>()
 
-    /** The latest "args" call: only its own settlement or "rendered" lifts the cover. */
+    /** The latest "args" call: only its own "rendered" lifts the cover. */
     private var awaitingRendered: Long? = null
-    private var cancelReveal: (() -> Unit)? = null
+    /** The "args" call acknowledged last: while it is still [awaitingRendered], its "rendered" is timed. */
+    private var acknowledged: Long? = null
+    /** The page took the latest outcome and has not said it is drawn. */
+    private val drawAwaited get() = awaitingRendered != null && awaitingRendered == acknowledged
+    private var cancelRenderedDeadline: (() -> Unit)? = null
     /** The page drew the outcome while the view was out of sight: it is drawn again once seen. */
     private var redrawWhenSeen = false
     /** A page is loading and has not said "ready"; the deadline runs while the view is seen. */
@@ -316,6 +320,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
             return
         }
         if (awaitingReady && cancelReadyDeadline == null) armReadyDeadline()
+        if (drawAwaited && cancelRenderedDeadline == null) armRenderedDeadline()
         if (redrawWhenSeen) sendArgs(outcome)
     }
 
@@ -368,7 +373,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
 
     /**
      * Forgets the page: its readiness and its deadline, its reply path, its channels'
-     * turns, what it was to draw and the timer that would reveal it. Calls already sent
+     * turns, what it was to draw and the deadline for drawing it. Calls already sent
      * went to it and are lost; calls not sent yet were meant for it and are superseded.
      * Calls made while there was no document (before the first, after a renderer died)
      * wait for the next one. Returns the settlements for [runSettled].
@@ -380,7 +385,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
         replyPath = null
         awaitingRendered = null
         redrawWhenSeen = false
-        stopRevealTimer()
+        stopRenderedDeadline()
         // Whatever comes next is timed afresh: a new load, or a "ready" already here.
         awaitingReady = false
         cancelReadyDeadline?.invoke()
@@ -444,7 +449,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
 
     private fun sendArgs(next: OperationOutcome) {
         platform.setCovered(true)
-        stopRevealTimer()
+        stopRenderedDeadline()
         redrawWhenSeen = false
         val id = nextId++
         // Set before the call is made: an older "args" superseded by it must not lift the cover.
@@ -458,10 +463,10 @@ class OperationResultCore(private val platform: Platform, private val listener: 
     // take it still shows the previous one.
     private fun onArgsSettled(result: CallResult) {
         when (result) {
-            // The acknowledgement is a text; "rendered" follows, or, from an older module,
-            // nothing. [null] is the answer of a page that has ended: it took nothing.
+            // The acknowledgement is a text; "rendered" follows once the outcome is drawn.
+            // [null] is the answer of a page that has ended: it took nothing.
             is CallResult.Success -> if (result.value is String) {
-                cancelReveal = platform.schedule(RENDERED_GRACE_MS) { revealIfSeen() }
+                awaitRendered()
             } else {
                 stop("the page did not take the outcome: its answer is not a text")
             }
@@ -478,6 +483,23 @@ class OperationResultCore(private val platform: Platform, private val listener: 
         }
     }
 
+    // "rendered" is timed from the acknowledgement, while the view is seen: none comes
+    // for an outcome whose icon cannot load, and the cover must not lift over a page
+    // without it. The app shows the outcome natively instead.
+    private fun awaitRendered() {
+        stopRenderedDeadline()
+        acknowledged = awaitingRendered
+        if (platform.isShown()) armRenderedDeadline()
+    }
+
+    private fun armRenderedDeadline() {
+        cancelRenderedDeadline = platform.schedule(RENDERED_TIMEOUT_MS) {
+            cancelRenderedDeadline = null
+            // Out of sight at the deadline: timed again once seen.
+            if (drawAwaited && platform.isShown()) stop("the page did not draw the outcome within $RENDERED_TIMEOUT_MS ms")
+        }
+    }
+
     private fun onRendered(id: Long?) {
         val awaited = awaitingRendered ?: return
         // Calls within one frame share one signal naming the last.
@@ -491,7 +513,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
             reveal()
         } else {
             awaitingRendered = null
-            stopRevealTimer()
+            stopRenderedDeadline()
             redrawWhenSeen = true
         }
     }
@@ -499,18 +521,18 @@ class OperationResultCore(private val platform: Platform, private val listener: 
     private fun reveal() {
         awaitingRendered = null
         redrawWhenSeen = false
-        stopRevealTimer()
+        stopRenderedDeadline()
         platform.setCovered(false)
     }
 
-    private fun stopRevealTimer() {
-        cancelReveal?.invoke()
-        cancelReveal = null
+    private fun stopRenderedDeadline() {
+        cancelRenderedDeadline?.invoke()
+        cancelRenderedDeadline = null
     }
 
-    // A page this host cannot use (another protocol, one that refused the outcome or never
-    // said "ready", none at all): it sends nothing more, replies included, and hands the
-    // outcome back, to be shown natively.
+    // A page this host cannot use (another protocol, one that refused the outcome, never
+    // said "ready" or never drew the outcome, none at all): it sends nothing more, replies
+    // included, and hands the outcome back, to be shown natively.
     private fun stop(reason: String) {
         if (stopped != null) return
         platform.log(reason)
@@ -529,7 +551,7 @@ class OperationResultCore(private val platform: Platform, private val listener: 
     }
 
     private fun cancelTimers() {
-        stopRevealTimer()
+        stopRenderedDeadline()
         cancelReadyDeadline?.invoke()
         cancelReadyDeadline = null
     }

@@ -49,7 +49,8 @@ struct OperationOutcome: Equatable, Sendable {
 /// away, taken away by the app); `result` is the isSuccess that was shown.
 /// `unavailable`: the page could not show the outcome, which comes back as the
 /// caller gave it (the module is missing from the bundle, speaks another
-/// protocol or refused the outcome, or its process kept dying): show it natively.
+/// protocol, refused the outcome or never drew it, or its process kept dying):
+/// show it natively.
 enum OperationResultClose: Equatable, Sendable {
     case confirmed(result: Bool?)
     case dismissed(result: Bool?)
@@ -87,8 +88,8 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     /// does (a missing module.js, a policy that refuses its scripts) is a blank page, and this
     /// screen hides the navigation bar: without the deadline it would have no way out.
     private static let readyTimeout: UInt64 = 10_000_000_000
-    /// A module from before the "rendered" signal never sends it: reveal anyway.
-    private static let renderedGrace: UInt64 = 1_000_000_000
+    /// A bundled icon is drawn in a frame or two even on an old phone: one not drawn by now won't be.
+    private static let renderedTimeout: UInt64 = 10_000_000_000
     /// A content process that ends again this soon in sight is not worth another page.
     private static let rendererRetry: TimeInterval = 5
     /// Percent-encoded, CJK text grows ninefold; keep URLs modest.
@@ -156,9 +157,13 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     /// Channels the page has answered on: its handler is up, calls go out as they come.
     private var answered: Set<String> = []
 
-    /// The latest "args" call: only its own settlement or "rendered" lifts the curtain.
+    /// The latest "args" call: only its own "rendered" lifts the curtain.
     private var awaitingRendered: Int64?
-    private var revealTimer: Task<Void, Never>?
+    /// The "args" call acknowledged last: while it is still `awaitingRendered`, its "rendered" is timed.
+    private var acknowledged: Int64?
+    /// The page took the latest outcome and has not said it is drawn.
+    private var drawAwaited: Bool { awaitingRendered != nil && awaitingRendered == acknowledged }
+    private var renderedDeadline: Task<Void, Never>?
     /// The page drew the outcome while the screen was out of sight: it is drawn again once seen.
     private var redrawWhenSeen = false
     /// A page is loading and has not said "ready"; the deadline runs while the screen is seen.
@@ -306,6 +311,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             return recover()
         }
         if awaitingReady && readyDeadline == nil { armReadyDeadline() }
+        if drawAwaited && renderedDeadline == nil { armRenderedDeadline() }
         if redrawWhenSeen { sendArgs(outcome) }
     }
 
@@ -371,7 +377,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     }
 
     /// Forgets the page: its readiness and its deadline, its channels' turns, what it was
-    /// to draw and the timer that would reveal it. Calls already sent went to it and are
+    /// to draw and the deadline for drawing it. Calls already sent went to it and are
     /// lost; calls not sent yet were meant for it and are superseded. Calls made while
     /// there was no document (after its content process ended) wait for the next one.
     private func forgetPage(_ reason: String) -> [(Pending, CallResult)] {
@@ -380,7 +386,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         ready = false
         awaitingRendered = nil
         redrawWhenSeen = false
-        stopRevealTimer()
+        stopRenderedDeadline()
         // Whatever comes next is timed afresh: a new load, or a "ready" already here.
         awaitingReady = false
         readyDeadline?.cancel()
@@ -456,7 +462,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
 
     private func sendArgs(_ next: OperationOutcome) {
         setCurtain(true)
-        stopRevealTimer()
+        stopRenderedDeadline()
         redrawWhenSeen = false
         let id = nextId
         nextId += 1
@@ -473,15 +479,12 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     private func onArgsSettled(_ result: CallResult) {
         switch result {
         case let .success(value):
-            // The acknowledgement is a text; "rendered" follows, or, from an older module,
-            // nothing. [null] is the answer of a page that has ended: it took nothing.
+            // The acknowledgement is a text; "rendered" follows once the outcome is drawn.
+            // [null] is the answer of a page that has ended: it took nothing.
             guard value is String else {
                 return stop("the page did not take the outcome: its answer is not a text")
             }
-            revealTimer = Task { [weak self] in
-                guard (try? await Task.sleep(nanoseconds: Self.renderedGrace)) != nil else { return }
-                self?.revealIfSeen()
-            }
+            awaitRendered()
         case let .failure(code, message, _):
             stop("the page refused the outcome: \(code) \(message)")
         case .notImplemented:
@@ -494,6 +497,24 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             // a page still there (a timeout), a fresh page shows it from its first frame.
             awaitingRendered = nil
             if ready { loadPage() }
+        }
+    }
+
+    // "rendered" is timed from the acknowledgement, while the screen is seen: none comes
+    // for an outcome whose icon cannot load, and the curtain must not lift over a page
+    // without it. The caller shows the outcome natively instead.
+    private func awaitRendered() {
+        stopRenderedDeadline()
+        acknowledged = awaitingRendered
+        if isInSight { armRenderedDeadline() }
+    }
+
+    private func armRenderedDeadline() {
+        renderedDeadline = Task { [weak self] in
+            guard (try? await Task.sleep(nanoseconds: Self.renderedTimeout)) != nil, let self else { return }
+            self.renderedDeadline = nil
+            // Out of sight at the deadline: timed again once seen.
+            if self.drawAwaited, self.isInSight { self.stop("the page did not draw the outcome within 10 s") }
         }
     }
 
@@ -510,7 +531,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
             reveal()
         } else {
             awaitingRendered = nil
-            stopRevealTimer()
+            stopRenderedDeadline()
             redrawWhenSeen = true
         }
     }
@@ -518,13 +539,13 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     private func reveal() {
         awaitingRendered = nil
         redrawWhenSeen = false
-        stopRevealTimer()
+        stopRenderedDeadline()
         setCurtain(false)
     }
 
-    private func stopRevealTimer() {
-        revealTimer?.cancel()
-        revealTimer = nil
+    private func stopRenderedDeadline() {
+        renderedDeadline?.cancel()
+        renderedDeadline = nil
     }
 
     // What is under the curtain may still show the previous outcome: hidden from VoiceOver as
@@ -537,8 +558,8 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
         if wasUp && !up { UIAccessibility.post(notification: .screenChanged, argument: webView) }
     }
 
-    // A page this host cannot use (another protocol, one that refused the outcome or never
-    // said "ready", one whose process keeps dying): it sends nothing more, replies included,
+    // A page this host cannot use (another protocol, one that refused the outcome, never
+    // said "ready" or never drew the outcome, one whose process keeps dying): it sends nothing more, replies included,
     // and closes, so the caller can show the outcome natively.
     private func stop(_ reason: String) {
         guard stopped == nil else { return }
@@ -557,7 +578,7 @@ final class OperationResultViewController: UIViewController, WKNavigationDelegat
     }
 
     private func cancelTimers() {
-        stopRevealTimer()
+        stopRenderedDeadline()
         readyDeadline?.cancel()
         readyDeadline = nil
     }

@@ -19,6 +19,8 @@ private class FakePlatform : OperationResultCore.Platform {
     val loads = mutableListOf<PageLaunch>()
     val frames = mutableListOf<JSONObject>()
     var coverUp = false
+    /** How often the cover came off. */
+    var lifts = 0
     var pagesCreated = 0
     private val timers = mutableListOf<Timer>()
     private var order = 0
@@ -44,6 +46,7 @@ private class FakePlatform : OperationResultCore.Platform {
     }
 
     override fun setCovered(covered: Boolean) {
+        if (coverUp && !covered) lifts++
         coverUp = covered
     }
 
@@ -168,7 +171,7 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         h.ready()
         expectEqual(h.platform.coverUp, false, "covered after the new page's ready")
     },
-    "a reload cancels the reveal timer and replays the latest outcome, covered until drawn" to {
+    "a reload forgets the drawing deadline and replays the latest outcome, covered until drawn" to {
         val h = Harness().loaded()
         h.core.show(outcome("A"))
         h.ack(h.lastArgsId())
@@ -298,6 +301,67 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         expectEqual(h.platform.coverUp, false, "covered after a rendered in sight")
     },
 
+    // The cover lifts over a drawn outcome only: never at the acknowledgement, never by a timer.
+    "an args acknowledged but never drawn ends as unavailable at its deadline, the cover never lifted" to {
+        val h = Harness().loaded()
+        h.core.show(outcome("A"))
+        val lifted = h.platform.lifts
+        h.ack(h.lastArgsId())
+        h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1)
+        expectEqual(h.platform.coverUp, true, "covered before the deadline")
+        expectEqual(h.unavailable(), emptyList(), "unavailable before the deadline")
+        h.platform.advance(1)
+        h.platform.advance()
+        expect(h.unavailable().single().contains("did not draw the outcome")) { "events ${h.events}" }
+        expectEqual(h.platform.coverUp, true, "covered at the end")
+        h.rendered(h.lastArgsId())
+        expectEqual(h.platform.lifts, lifted, "cover lifts")
+    },
+    "a rendered that comes late but within the deadline reveals the outcome" to {
+        val h = Harness().loaded()
+        h.core.show(outcome("A"))
+        val a = h.lastArgsId()
+        h.ack(a)
+        h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1)
+        h.rendered(a)
+        expectEqual(h.platform.coverUp, false, "covered after rendered")
+        h.platform.advance(60_000)
+        expectEqual(h.unavailable(), emptyList(), "unavailable after the reveal")
+    },
+    "the drawing deadline runs only in sight, and a fresh load or a newer args starts it over" to {
+        // Acknowledged out of sight: not timed until seen, then timed in full.
+        val hidden = Harness().loaded()
+        hidden.platform.shown = false
+        hidden.core.show(outcome("A"))
+        hidden.ack(hidden.lastArgsId())
+        hidden.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1_000)
+        expectEqual(hidden.unavailable(), emptyList(), "unavailable while out of sight")
+        hidden.platform.shown = true
+        hidden.core.onSeen()
+        hidden.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1)
+        expectEqual(hidden.unavailable(), emptyList(), "unavailable before the deadline once seen")
+        hidden.platform.advance(1)
+        hidden.platform.advance()
+        expectEqual(hidden.unavailable().size, 1, "unavailable at the deadline once seen")
+        // A newer args, then a reload: neither ends on the older deadline.
+        val h = Harness().loaded()
+        h.core.show(outcome("A"))
+        h.ack(h.lastArgsId())
+        h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1_000)
+        h.core.show(outcome("B"))
+        val b = h.lastArgsId()
+        h.ack(b)
+        h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1_000)
+        h.core.onPageStarted() // the page reloaded itself, past B's deadline
+        h.platform.advance(2_000)
+        h.ready()
+        h.platform.advance(OperationResultCore.RENDERED_TIMEOUT_MS - 1)
+        h.platform.advance()
+        expectEqual(h.unavailable(), emptyList(), "unavailable on an older deadline")
+        h.drawn(h.lastArgsId())
+        expectEqual(h.platform.coverUp, false, "covered after the replay's rendered")
+    },
+
     // Earlier rounds.
     "the cover lifts only at the latest args' rendered, over the outcome Back reports" to {
         val h = Harness().loaded()
@@ -323,8 +387,8 @@ private val cases: List<Pair<String, () -> Unit>> = listOf(
         expectEqual(h.titleSent(b), "B", "sent at the answer")
         h.ack(b)
         expectEqual(h.platform.coverUp, true, "covered before B's rendered")
-        h.platform.advance(OperationResultCore.RENDERED_GRACE_MS)
-        expectEqual(h.platform.coverUp, false, "covered a second after B's acknowledgement")
+        h.rendered(b)
+        expectEqual(h.platform.coverUp, false, "covered after B's rendered")
         h.core.show(outcome("C"))
         h.core.show(outcome("D"))
         expectEqual(h.calls("args").map { h.titleSent(it.first) }, listOf("A", "B", "C", "D"), "titles sent as they come once answered")
