@@ -60,7 +60,7 @@ function originOf(url: string): string | undefined {
 }
 
 const CHECKS =
-  "open the URL in a tab: a 404, an error page or another page is not the module; if it is the module, check that index.html is served byte for byte as released (a build step that rewrites it breaks the hashes of its own policy), that a Content-Security-Policy header your server sends allows the three hashes of index.html's meta tag, both scripts' and the style's (or is the header of dist/content-security-policy.json), that assets/module.js is served as text/javascript, that a trusted-types directive lists operation-result, and that frame-ancestors (or X-Frame-Options) lets this page frame it";
+  "open the URL in a tab: a 404, an error page or another page is not the module; if it is the module, check that index.html is served byte for byte as released (a build step that rewrites it breaks the hashes of its own policy), that a Content-Security-Policy header your server sends allows the two hashes of index.html's meta tag, the script's and the style's (or is the header of dist/content-security-policy.json), that assets/module.js is served as text/javascript, that a trusted-types directive lists operation-result, and that frame-ancestors (or X-Frame-Options) lets this page frame it";
 
 async function sameOriginFinding(src: URL): Promise<string | undefined> {
   const page = await fetch(src, { cache: "no-store" });

@@ -7,12 +7,12 @@ const mount = '<div id="app"></div>';
 const charset = '<meta charset="utf-8" />';
 
 /**
- * Puts the app's first frame into index.html: its markup, its rules in a
- * style element, and right after it the small script that gives it the texts
- * only the load knows and loads the bundle (in a WebView once it is drawn).
- * The page paints from its HTML alone; the bundle then takes the screen over.
- * First in the head, a smaller script listens for the host and keeps what
- * it sends until the bundle runs.
+ * Puts the app's first frame into index.html: its markup and its rules in a
+ * style element, and first in the head the page's one small script, which
+ * listens for the host and keeps what it sends until the bundle runs, reads
+ * the launch, and once the document is parsed gives the frame the texts only
+ * the load knows and loads the bundle (in a WebView once it is drawn). The
+ * page paints from its HTML alone; the bundle then takes the screen over.
  */
 export function appShell(): Plugin {
   return {
@@ -27,17 +27,13 @@ export function appShell(): Plugin {
         { configFile: false, logLevel: "error" },
       );
       const shell = module.renderAppShell();
-      const hold = await inlineScript("src/host_frame_hold.ts");
-      const script = await inlineScript("src/first_frame.ts");
+      const script = await inlineScript("src/shell_start.ts");
       return (
         html
-          .replace(charset, `${charset}\n    <script>${hold}</script>`)
+          .replace(charset, `${charset}\n    <script>${script}</script>`)
           .replace("</head>", `  <style>${shell.css}</style>\n  </head>`)
-          // Hidden until its script has filled it: the parser may paint first.
-          .replace(
-            mount,
-            `<div id="app" hidden>${shell.html}</div>\n    <script>${script}</script>`,
-          )
+          // Hidden until the script has filled it: the engine may paint first.
+          .replace(mount, `<div id="app" hidden>${shell.html}</div>`)
       );
     },
   };

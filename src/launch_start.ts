@@ -1,3 +1,5 @@
+import { detectBinding } from "./embedding/binding";
+import { holdEarlyFrames } from "./embedding/early_frames";
 import { handOverLaunch, type Launch, parseLaunch } from "./embedding/launch";
 import { hostPlatform } from "./embedding/os_identity";
 import { launchResult } from "./result/launch_result";
@@ -5,8 +7,25 @@ import { applyIosFontFamily } from "./toolkit/font_family";
 import { applyLaunchInsets } from "./toolkit/launch_insets";
 import { applyTextScale } from "./toolkit/text_scale";
 
+/**
+ * The page's start, from its first script: every way the host can reach the
+ * page is there from its first byte, since a host may send at the document's
+ * parse or at its load event, while the bundle loads only after the first
+ * frame is drawn. What comes before the bundle waits for it. It also reads
+ * the launch, once for every script after it, and the binding takes the
+ * host's origin from it: every reader catches what it cannot read, so
+ * reading cannot keep the host unheard, and the root's writes wait until the
+ * hold is in place.
+ */
+export function startPage(): Launch {
+  const launch = readLaunch();
+  holdEarlyFrames(detectBinding(launch.hostOrigin));
+  startLaunch(launch);
+  return launch;
+}
+
 /** Reads the launch query, the one place that does. */
-export function readLaunch(): Launch {
+function readLaunch(): Launch {
   const launch = parseLaunch(location.search, launchResult);
   const platform = hostPlatform(launch.platform, navigator.userAgent);
   if (platform) launch.platform = platform;
@@ -18,7 +37,7 @@ export function readLaunch(): Launch {
  * text scale, its insets and its platform's typeface. The launch then waits
  * for the first frame's script and the bundle.
  */
-export function startLaunch(launch: Launch): void {
+function startLaunch(launch: Launch): void {
   const root = document.documentElement;
   if (launch.textScale) applyTextScale(root, launch.textScale);
   if (launch.safeAreaInsets) applyLaunchInsets(root, launch.safeAreaInsets);

@@ -6,12 +6,11 @@ import { bundleSizes, codeBytes } from "../../bench/bundle_size";
 // and not only when someone runs the benchmark.
 test("the bundle's script and style stay within their gzip budget", () => {
   const sizes = bundleSizes("dist");
-  // Every script and style is counted: the two inline scripts (the early
-  // hold in the head, the first frame's at the end), the inline style, the bundle.
+  // Every script and style is counted: the inline script (the early hold and
+  // the first frame's), the inline style, the bundle.
   expect(sizes.filter((s) => s.code).map((s) => s.file)).toEqual([
     "index.html <script>",
     "index.html <style>",
-    "index.html <script>",
     "assets/module.js",
   ]);
   expect(codeBytes(sizes)).toBeLessThanOrEqual(budgets.codeGzipBytes);

@@ -187,7 +187,7 @@ export function describeLoadFailures(setup: LoadFailureSetup): void {
     const { outcome } = await setup.embedOutcome(sameOrigin("site-policy")());
     expect(outcome).toContain("allows scripts from 'self' only");
     const hashes = releaseHashes();
-    expect(hashes).toHaveLength(3);
+    expect(hashes).toHaveLength(2);
     for (const hash of hashes) expect(outcome).toContain(hash);
     expect(outcome).toContain("dist/content-security-policy.json");
   });
