@@ -3,7 +3,7 @@ import { type MinifyOptions, minify } from "terser";
 /**
  * The build's own minifier shortens the names, the private members included;
  * terser's compressor, run on what it wrote, folds the statements further
- * (some 80 B of gzip on the bundle, 40 on the first frame's script). Only its
+ * (some 80 B of gzip on the bundle, 40 on the page's inline script). Only its
  * safe transforms run, and the names stay as they are. The one comment it
  * keeps is the bundle's compile hint.
  */
