@@ -12,8 +12,8 @@ import { applyTextScale } from "./toolkit/text_scale";
  * page is there from its first byte, since a host may send at the document's
  * parse or at its load event, while the bundle loads only after the first
  * frame is drawn. What comes before the bundle waits for it. It also reads
- * the launch, once for every script after it, and the binding takes the
- * host's origin from it: every reader catches what it cannot read, so
+ * the launch, once for the first frame and the bundle, and the binding takes
+ * the host's origin from it: every reader catches what it cannot read, so
  * reading cannot keep the host unheard, and the root's writes wait until the
  * hold is in place.
  */
@@ -35,7 +35,7 @@ function readLaunch(): Launch {
 /**
  * Gives the root what the first frame needs from the launch: the host's
  * text scale, its insets and its platform's typeface. The launch then waits
- * for the first frame's script and the bundle.
+ * for the first frame and the bundle.
  */
 function startLaunch(launch: Launch): void {
   const root = document.documentElement;

@@ -308,6 +308,25 @@ describe("the app shell", () => {
       expect.stringMatching(/^warning: ignoring safeAreaInsets=24,0,0: /),
     );
   });
+
+  it("still draws the first frame when the host's bridge throws as the page starts", async () => {
+    const page = await openBarePage(suite.browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // A bridge injected in a hurry, whose getter throws until the app is ready.
+    await page.addInitScript(() =>
+      Object.defineProperty(window, "NativeHost", {
+        get() {
+          throw new Error("bridge not ready");
+        },
+      }),
+    );
+    await page.goto(`${suite.module.origin}/index.html`);
+    await expect.poll(() => page.locator("h2").isVisible()).toBe(true);
+    expect(await page.locator("h2").textContent()).toBe("/");
+    expect(await page.locator("time").getAttribute("datetime")).toMatch(/^\d{4}-\d\d-\d\dT/);
+    expect(errors).toContain("bridge not ready");
+  });
 });
 
 describe("the dev server's page", () => {
