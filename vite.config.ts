@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { appShell, devHostFrameHold } from "./scripts/app_shell_plugin.ts";
+import { appShell, devStart } from "./scripts/app_shell_plugin.ts";
 import { buildTargets } from "./scripts/build_targets.ts";
 import { compressAgainMapped } from "./scripts/compress_again.ts";
 import {
@@ -176,7 +176,7 @@ export default defineConfig({
   },
   plugins: [
     appShell(),
-    devHostFrameHold(),
+    devStart(),
     securityPolicy(),
     unhashedImages(),
     classicScript(),

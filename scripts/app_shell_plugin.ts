@@ -46,15 +46,12 @@ const entry = '<script type="module" src="/src/main.tsx"></script>';
  * the binding the first script chooses: it runs as a module just before the
  * entry, modules running in order.
  */
-export function devHostFrameHold(): Plugin {
+export function devStart(): Plugin {
   return {
     name: "dev-host-frame-hold",
     apply: "serve",
     transformIndexHtml: (html) =>
-      html.replace(
-        entry,
-        `<script type="module" src="/src/host_frame_hold.ts"></script>\n    ${entry}`,
-      ),
+      html.replace(entry, `<script type="module" src="/src/dev_start.ts"></script>\n    ${entry}`),
   };
 }
 
